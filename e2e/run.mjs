@@ -1,0 +1,1 @@
+console.log('no end-to-end tests yet');

@@ -1,0 +1,33 @@
+// Two projects: "services" runs the code that imports no React Native in plain Node (its fetch
+// reaches real servers started by the tests); "screens" renders components under jest-expo.
+const esmOnly = ['@noble', '@scure'];
+
+const expoPreset = require('jest-expo/jest-preset');
+const [expoIgnore, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'services',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev-platform/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
+      // The Android adapters of the ports run here, over the faked native modules.
+      haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      globals: { __NODE_SERVICES__: true },
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        expoIgnore.replace('|standard-navigation', `|standard-navigation|${esmOnly.join('|')}`),
+        ...otherIgnores,
+      ],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+    },
+  ],
+};

@@ -1,0 +1,25 @@
+// The one place where native modules are faked for Jest. Everything else runs for real.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+declare const __NODE_SERVICES__: boolean | undefined;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => require('./native-fakes').secureStoreFake);
+jest.mock('expo-application', () => require('./native-fakes').applicationFake);
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: require('./native-fakes').constantsFake(),
+}));
+
+if (typeof __NODE_SERVICES__ !== 'undefined' && __NODE_SERVICES__) {
+  // Plain Node: React Native itself cannot load, so the services see a small fake of it.
+  jest.mock('react-native', () => require('./native-fakes').reactNativeNodeFake());
+} else {
+  require('react-native-gesture-handler/jestSetup');
+  jest.mock(
+    'react-native-safe-area-context',
+    () => require('react-native-safe-area-context/jest/mock').default,
+  );
+}

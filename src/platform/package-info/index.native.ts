@@ -1,0 +1,17 @@
+import * as Application from 'expo-application';
+
+import type { PackageInfo } from './index';
+
+export type { PackageInfo } from './index';
+
+export async function getPackageInfo(): Promise<PackageInfo> {
+  const version = Application.nativeApplicationVersion;
+  const packageName = Application.applicationId;
+  if (!version || !packageName) throw new Error('the package information is not available');
+  return {
+    appName: Application.applicationName ?? '',
+    packageName,
+    version,
+    buildNumber: Application.nativeBuildVersion ?? '',
+  };
+}

@@ -1,0 +1,2 @@
+export type { SecureStore } from './types';
+export { secureStore } from './web';

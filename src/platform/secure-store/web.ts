@@ -1,0 +1,131 @@
+import { base64 } from '@scure/base';
+
+import type { SecureStore } from './types';
+
+export type { SecureStore } from './types';
+
+// In the browser the secret is sealed with AES-GCM. The key is generated once as a
+// non-extractable CryptoKey and kept in IndexedDB, so script can use it but never read it;
+// the sealed envelope sits in localStorage.
+
+export interface KeyHolder {
+  /** The stored key, or null when none was stored yet. */
+  load(): Promise<CryptoKey | null>;
+  save(key: CryptoKey): Promise<void>;
+}
+
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const DB_NAME = 'qv-secure';
+const STORE = 'keys';
+const KEY_ID = 'envelope-key';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export const indexedDbKeyHolder: KeyHolder = {
+  async load() {
+    const db = await openDb();
+    try {
+      const tx = db.transaction(STORE, 'readonly');
+      const key = await request(tx.objectStore(STORE).get(KEY_ID));
+      return (key as CryptoKey | undefined) ?? null;
+    } finally {
+      db.close();
+    }
+  },
+  async save(key) {
+    const db = await openDb();
+    try {
+      const tx = db.transaction(STORE, 'readwrite');
+      await request(tx.objectStore(STORE).put(key, KEY_ID));
+    } finally {
+      db.close();
+    }
+  },
+};
+
+function openDb(): Promise<IDBDatabase> {
+  const open = indexedDB.open(DB_NAME, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+  return request(open);
+}
+
+export class WebCryptoSecureStore implements SecureStore {
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly keys: KeyHolder,
+    private readonly storage: TextStorage,
+    private readonly prefix = 'qv.secure.',
+  ) {}
+
+  private envelopeKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = (async () => {
+        const stored = await this.keys.load();
+        if (stored) return stored;
+        const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await this.keys.save(fresh);
+        return fresh;
+      })();
+      // A failed attempt is not remembered, so the next call tries again.
+      this.key.catch(() => (this.key = null));
+    }
+    return this.key;
+  }
+
+  async getItem(name: string): Promise<string | null> {
+    const raw = this.storage.getItem(this.prefix + name);
+    if (raw === null) return null;
+    const { iv, data } = JSON.parse(raw) as { iv: string; data: string };
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: new Uint8Array(base64.decode(iv)),
+        additionalData: new TextEncoder().encode(name),
+      },
+      await this.envelopeKey(),
+      new Uint8Array(base64.decode(data)),
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async setItem(name: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+      await this.envelopeKey(),
+      new TextEncoder().encode(value),
+    );
+    this.storage.setItem(
+      this.prefix + name,
+      JSON.stringify({ iv: base64.encode(iv), data: base64.encode(new Uint8Array(sealed)) }),
+    );
+  }
+
+  async deleteItem(name: string): Promise<void> {
+    this.storage.removeItem(this.prefix + name);
+  }
+}
+
+export const secureStore: SecureStore = new WebCryptoSecureStore(
+  indexedDbKeyHolder,
+  // Resolved at call time so that importing this module never touches the DOM.
+  {
+    getItem: (k) => globalThis.localStorage.getItem(k),
+    setItem: (k, v) => globalThis.localStorage.setItem(k, v),
+    removeItem: (k) => globalThis.localStorage.removeItem(k),
+  },
+);

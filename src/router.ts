@@ -1,0 +1,240 @@
+// Every screen is reached by a route name such as "/login". Parameters travel inside the
+// name as a query string and come back out as texts. This module is the one place where
+// navigation happens; the app root plugs the real navigator in as a NavigatorDriver.
+
+/** Query parameters: each key with every text given for it, in order. */
+export type QueryParams = Record<string, string[]>;
+
+/** A route handler turns the query parameters into the screen to show (opaque here). */
+export type RouteHandler = (params: QueryParams) => unknown;
+
+/** The place of a screen in the navigation stack, handed to the screen when it is shown. */
+export interface RouteContext {
+  readonly routeKey: string;
+}
+
+export interface ResolvedRoute {
+  /** The route name, without the query string. */
+  name: string;
+  /** The name as asked for, query string included. */
+  path: string;
+  params: QueryParams;
+  /** What the route's handler made of the parameters. */
+  screen: unknown;
+}
+
+export type NavigationMode = 'push' | 'replace' | 'clearStack';
+/** navigateTo slides in from the right for 250 ms; other openings use the platform's default. */
+export type Transition = 'slideFromRight250' | 'platformDefault';
+
+export interface NavigatorDriver {
+  /** Shows the route and returns the key of its new stack entry. */
+  open(
+    route: ResolvedRoute,
+    mode: NavigationMode,
+    transition: Transition,
+    from: RouteContext | null,
+  ): string;
+  /** Removes the given screen (the top one when null). */
+  close(from: RouteContext | null): void;
+}
+
+export class RouteNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No registered route was found to handle '${path}'.`);
+    this.name = 'RouteNotFoundError';
+  }
+}
+
+const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
+
+function wellFormed(text: string): string {
+  // A lone surrogate has no UTF-8 form; it travels as U+FFFD like any other bad character.
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+}
+
+/** Percent-encodes the UTF-8 bytes of a value, leaving letters, digits and - _ . ! ~ * ' ( ). */
+export function encodeValue(value: string): string {
+  let out = '';
+  for (const ch of wellFormed(value)) {
+    if (UNRESERVED.test(ch)) out += ch;
+    else
+      for (const byte of new TextEncoder().encode(ch))
+        out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+/** Decodes %XX escapes as UTF-8; a "%" without two hexadecimal digits is kept as written. */
+export function decodeValue(text: string): string {
+  if (!text.includes('%')) return text;
+  const bytes: number[] = [];
+  const encoder = new TextEncoder();
+  for (let i = 0; i < text.length;) {
+    if (text[i] === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
+      bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
+      i += 3;
+    } else {
+      const cp = text.codePointAt(i)!;
+      const ch = String.fromCodePoint(cp);
+      bytes.push(...encoder.encode(ch));
+      i += ch.length;
+    }
+  }
+  return new TextDecoder().decode(new Uint8Array(bytes));
+}
+
+/** The route name followed by "?" and the parameters as key=value pieces joined by "&". */
+export function pathWithParams(path: string, params: Record<string, unknown>): string {
+  const pieces = Object.entries(params).map(([key, value]) => {
+    if (typeof value !== 'string') {
+      throw new TypeError(`route parameter "${key}" must be text, got ${typeof value}`);
+    }
+    return key + '=' + encodeValue(value);
+  });
+  return path + '?' + pieces.join('&');
+}
+
+/** Splits a route name into its path and parameters ("+" is a blank, escapes are decoded). */
+export function parseRouteName(name: string): { path: string; params: QueryParams } {
+  const q = name.indexOf('?');
+  const path = q < 0 ? name : name.slice(0, q);
+  const query = q < 0 ? '' : name.slice(q + 1);
+  const params: QueryParams = {};
+  const piece = /([^&=]+)=?([^&]*)/g;
+  for (const match of query.replace(/^\?/, '').matchAll(piece)) {
+    const key = decodeValue(match[1].replace(/\+/g, ' '));
+    const value = decodeValue(match[2].replace(/\+/g, ' '));
+    if (!Object.prototype.hasOwnProperty.call(params, key)) params[key] = [];
+    params[key].push(value);
+  }
+  return { path, params };
+}
+
+/** The first text given for a key, or null. */
+export function firstParam(params: QueryParams, key: string): string | null {
+  return Object.prototype.hasOwnProperty.call(params, key) ? (params[key][0] ?? null) : null;
+}
+
+export class RouteRegistry {
+  private readonly handlers = new Map<string, RouteHandler>();
+
+  define(name: string, handler: RouteHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  get routeNames(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  /** The route for a name with or without query string, or null when none is defined. */
+  resolve(path: string): ResolvedRoute | null {
+    const parsed = parseRouteName(path);
+    const handler = this.handlers.get(parsed.path);
+    if (!handler) return null;
+    return { name: parsed.path, path, params: parsed.params, screen: handler(parsed.params) };
+  }
+}
+
+export interface NavigateOptions {
+  replace?: boolean;
+  clearStack?: boolean;
+  params?: Record<string, unknown>;
+}
+
+type Resolver = (value: unknown) => void;
+
+class RoutesImpl {
+  router: RouteRegistry | null = null;
+  /** The context of the home screen drawn last; null until a home screen has been drawn. */
+  context: RouteContext | null = null;
+
+  private driver: NavigatorDriver | null = null;
+  private readonly pending = new Map<string, Resolver>();
+  private readonly results = new Map<string, unknown>();
+
+  /** Builds a new registry with the given table (route name → handler), in table order. */
+  configRoutes(table: Iterable<[string, RouteHandler]>): RouteRegistry {
+    const registry = new RouteRegistry();
+    for (const [name, handler] of table) registry.define(name, handler);
+    this.router = registry;
+    return registry;
+  }
+
+  setNavigator(driver: NavigatorDriver | null): void {
+    this.driver = driver;
+  }
+
+  /** Resolves a name, printing the route-not-found line when nothing matches. */
+  resolve(path: string): ResolvedRoute | null {
+    const route = this.router?.resolve(path) ?? null;
+    if (!route) console.log(new RouteNotFoundError(path).message);
+    return route;
+  }
+
+  /**
+   * Opens a route; completes with what the opened screen returns when it closes (null after
+   * the back navigation). clearStack wins over replace.
+   */
+  navigateTo(
+    context: RouteContext | null,
+    path: string,
+    options: NavigateOptions = {},
+  ): Promise<unknown> {
+    return this.open(context, path, options, 'slideFromRight250');
+  }
+
+  /** Opening by name with the platform's default transition (the navigator's own named routes). */
+  openNamed(
+    context: RouteContext | null,
+    path: string,
+    options: NavigateOptions = {},
+  ): Promise<unknown> {
+    return this.open(context, path, options, 'platformDefault');
+  }
+
+  private open(
+    context: RouteContext | null,
+    path: string,
+    { replace = false, clearStack = false, params }: NavigateOptions,
+    transition: Transition,
+  ): Promise<unknown> {
+    try {
+      const fullPath = params ? pathWithParams(path, params) : path;
+      const route = this.resolve(fullPath);
+      if (!route) return Promise.reject(new RouteNotFoundError(fullPath));
+      if (!this.driver) return Promise.reject(new Error('the navigator is not ready'));
+      const mode: NavigationMode = clearStack ? 'clearStack' : replace ? 'replace' : 'push';
+      const key = this.driver.open(route, mode, transition, context);
+      return new Promise((resolve) => this.pending.set(key, resolve));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Closes the given screen (the top one when null), handing result to whoever opened it. */
+  pop(context: RouteContext | null, result: unknown = null): void {
+    if (context) this.results.set(context.routeKey, result);
+    this.driver?.close(context);
+  }
+
+  /** Told by the navigator whenever a stack entry is gone, however it went. */
+  routeClosed(routeKey: string): void {
+    const result = this.results.has(routeKey) ? this.results.get(routeKey) : null;
+    this.results.delete(routeKey);
+    const resolve = this.pending.get(routeKey);
+    this.pending.delete(routeKey);
+    resolve?.(result ?? null);
+  }
+}
+
+export type RoutesApi = RoutesImpl;
+
+export let Routes = new RoutesImpl();
+
+export function resetRoutesForTesting(): void {
+  Routes = new RoutesImpl();
+}
