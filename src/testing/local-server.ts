@@ -96,7 +96,8 @@ export async function startLocalServer(
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
       const target = incoming.url ?? '/';
-      const parsed = new URL(target, 'http://127.0.0.1');
+      // Prefixing the origin keeps a target such as "//api" a path, not a host.
+      const parsed = new URL('http://127.0.0.1' + target);
       const request: RecordedRequest = {
         method: incoming.method ?? '',
         url: target,

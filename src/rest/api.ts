@@ -1,0 +1,272 @@
+import {
+  Env,
+  LoginReq,
+  OrganGetQualityControlDocSmsReq,
+  OrganVerifyCodeReq,
+  RefreshTokenReq,
+  RefreshTokenResp,
+  RegisterReq,
+  RespOperateLoginResp,
+  RespOrganLoginResp,
+  RespOrganRegisterResp,
+  UpdatePasswordReq,
+} from '../model/account';
+import { AppletResp } from '../model/applet';
+import { ArticleResp } from '../model/article';
+import { CaptchaReq, CaptchaResp } from '../model/captcha';
+import type { RecordKind } from '../model/record';
+import { RespMap, RespSimpleResult, RespString } from '../model/resp';
+import { GetLatestVersionInfoResp } from '../model/version-info';
+import { WxPayOrderResp } from '../model/wx-pay';
+import { settings } from '../settings';
+import {
+  NO_AUTH_MARKER,
+  type HttpClient,
+  type HttpMethod,
+  type QueryValue,
+  type RequestSpec,
+} from './http-client';
+
+/** What every server's REST interface sits under, after the server's URL. */
+export const API_PREFIX = '/api/v1/vyk';
+
+/** The connect time-out of the calls that give up early. */
+export const SHORT_CONNECT_TIMEOUT = 3000;
+
+/** The scan-login body: the scanned code's uuid, the user's accountTraceId, the default server. */
+export interface ScanLoginData {
+  uuid: string | null;
+  userId: string | null;
+  domain: string | null;
+}
+
+/** A call was made without the record or text it needs; nothing was sent. */
+export class MissingArgumentError extends Error {
+  constructor(operation: string, argument: string) {
+    super(`${operation}: the argument "${argument}" is missing`);
+    this.name = 'MissingArgumentError';
+  }
+}
+
+/** No server has been chosen for this client yet. */
+export class ClientNotReadyError extends Error {
+  constructor() {
+    super('The platform service client has no server yet (initClient has not run)');
+    this.name = 'ClientNotReadyError';
+  }
+}
+
+interface Call<T> {
+  method: HttpMethod;
+  path: string;
+  answer: RecordKind<T>;
+  query?: Record<string, QueryValue>;
+  body?: unknown;
+  connectTimeout?: number;
+  noAuthorization?: boolean;
+  /** An absolute base used instead of the client's baseUrl. */
+  baseUrl?: string;
+}
+
+function present<T>(operation: string, name: string, value: T | null | undefined): T {
+  if (value === null || value === undefined || (value as unknown) === '') {
+    throw new MissingArgumentError(operation, name);
+  }
+  return value;
+}
+
+/** The typed endpoints of the platform service. */
+export class RestClient {
+  constructor(
+    readonly http: HttpClient,
+    /** The current server's URL followed by API_PREFIX; null until a server is chosen. */
+    readonly baseUrl: string | null,
+  ) {}
+
+  private async call<T>(call: Call<T>): Promise<T> {
+    const baseUrl = call.baseUrl ?? this.baseUrl;
+    if (baseUrl === null) throw new ClientNotReadyError();
+    const spec: RequestSpec = {
+      method: call.method,
+      baseUrl,
+      path: call.path,
+      query: call.query ?? {},
+      headers: call.noAuthorization ? { [NO_AUTH_MARKER]: true } : {},
+      body: call.body,
+    };
+    if (call.connectTimeout !== undefined) spec.connectTimeout = call.connectTimeout;
+    const response = await this.http.request(spec);
+    return call.answer.read(response.data);
+  }
+
+  getEnv(): Promise<Env> {
+    return this.call({
+      method: 'GET',
+      path: '/applets-ecol-account/organ/auth/get-evn',
+      connectTimeout: SHORT_CONNECT_TIMEOUT,
+      answer: Env,
+    });
+  }
+
+  config(): Promise<AppletResp> {
+    return this.call({
+      method: 'GET',
+      path: '/nembay/dev/config/helper',
+      connectTimeout: SHORT_CONNECT_TIMEOUT,
+      answer: AppletResp,
+    });
+  }
+
+  articles(
+    workerType: string,
+    type: string,
+    subType: string,
+    pageNo: number,
+    pageSize: number,
+  ): Promise<ArticleResp> {
+    return this.call({
+      method: 'GET',
+      path: '/vyk-article-pub-center/article/list',
+      query: { workerType, type, subType, pageNo, pageSize },
+      connectTimeout: SHORT_CONNECT_TIMEOUT,
+      answer: ArticleResp,
+    });
+  }
+
+  /** The version goes into the path as it is; the call never carries a bearer token. */
+  async checkAuditing(version: string): Promise<RespMap> {
+    present('checkAuditing', 'version', version);
+    return this.call({
+      method: 'GET',
+      path: '/vyk-control-manager/vykHelper/ios/version/auditing?version=' + version,
+      connectTimeout: SHORT_CONNECT_TIMEOUT,
+      noAuthorization: true,
+      answer: RespMap,
+    });
+  }
+
+  checkJwtValid(): Promise<RespSimpleResult> {
+    return this.call({
+      method: 'GET',
+      path: '/applets-ecol-account/operation/qvHelper/testJwtValid',
+      answer: RespSimpleResult,
+    });
+  }
+
+  /** Succeeds when the account may act; the ID goes into the path as it is. */
+  async getAccountPower(accountTraceId: string): Promise<RespMap> {
+    present('getAccountPower', 'accountTraceId', accountTraceId);
+    return this.call({
+      method: 'GET',
+      path: '/applets-ecol-account/organ/platform/account/power/' + accountTraceId,
+      answer: RespMap,
+    });
+  }
+
+  getLatestVersionInfo(): Promise<GetLatestVersionInfoResp> {
+    return this.call({
+      method: 'GET',
+      path: '/vyk-basic-pack-svr/qv-helper/latest?packType=android',
+      connectTimeout: SHORT_CONNECT_TIMEOUT,
+      answer: GetLatestVersionInfoResp,
+    });
+  }
+
+  async getCaptcha(req: CaptchaReq): Promise<CaptchaResp> {
+    return this.call({
+      method: 'POST',
+      path: '/applets-ecol-account/common/captcha',
+      connectTimeout: SHORT_CONNECT_TIMEOUT,
+      body: CaptchaReq.write(present('getCaptcha', 'req', req)),
+      answer: CaptchaResp,
+    });
+  }
+
+  async organLogin(req: LoginReq): Promise<RespOrganLoginResp> {
+    return this.call({
+      method: 'POST',
+      path: '/applets-ecol-account/organ/login',
+      body: LoginReq.write(present('organLogin', 'req', req)),
+      answer: RespOrganLoginResp,
+    });
+  }
+
+  async operationLogin(req: LoginReq): Promise<RespOperateLoginResp> {
+    return this.call({
+      method: 'POST',
+      path: '/applets-ecol-account/operation/login',
+      body: LoginReq.write(present('operationLogin', 'req', req)),
+      answer: RespOperateLoginResp,
+    });
+  }
+
+  async organRegister(req: RegisterReq): Promise<RespOrganRegisterResp> {
+    return this.call({
+      method: 'PUT',
+      path: '/applets-ecol-account/organ/register',
+      body: RegisterReq.write(present('organRegister', 'req', req)),
+      answer: RespOrganRegisterResp,
+    });
+  }
+
+  async organGetVerifyCode(req: OrganVerifyCodeReq): Promise<RespString> {
+    return this.call({
+      method: 'POST',
+      path: '/applets-ecol-account/organ/phone/verify-code',
+      body: OrganVerifyCodeReq.write(present('organGetVerifyCode', 'req', req)),
+      answer: RespString,
+    });
+  }
+
+  async organUpdatePassword(req: UpdatePasswordReq): Promise<RespString> {
+    return this.call({
+      method: 'POST',
+      path: '/applets-ecol-account/organ/account/password/forget',
+      body: UpdatePasswordReq.write(present('organUpdatePassword', 'req', req)),
+      answer: RespString,
+    });
+  }
+
+  async organGetQualityControlDocSms(req: OrganGetQualityControlDocSmsReq): Promise<RespString> {
+    return this.call({
+      method: 'POST',
+      path: '/applets-ecol-account/organ/phone/verify-code/get-quality-control-doc',
+      body: OrganGetQualityControlDocSmsReq.write(
+        present('organGetQualityControlDocSms', 'req', req),
+      ),
+      answer: RespString,
+    });
+  }
+
+  /** The token refresh; its path keeps a 401 from starting another refresh. */
+  async refreshToken(req: RefreshTokenReq): Promise<RefreshTokenResp> {
+    return this.call({
+      method: 'POST',
+      path: '/applets-ecol-device-security/refresh/token',
+      body: RefreshTokenReq.write(present('refreshToken', 'req', req)),
+      answer: RefreshTokenResp,
+    });
+  }
+
+  /** Scan login: always on the default platform server, whatever server is current. */
+  async scanCode(data: ScanLoginData): Promise<RespMap> {
+    return this.call({
+      method: 'POST',
+      baseUrl: settings().defaultServerUrl + API_PREFIX,
+      path: '/vyk-ide-access-svr/qv-helper/temp-token',
+      connectTimeout: SHORT_CONNECT_TIMEOUT,
+      body: { ...present('scanCode', 'data', data) },
+      answer: RespMap,
+    });
+  }
+
+  /** Places a payment order; the body is the empty object. */
+  wxPayOrder(): Promise<WxPayOrderResp> {
+    return this.call({
+      method: 'POST',
+      path: '/wechat-auth/api/order',
+      body: {},
+      answer: WxPayOrderResp,
+    });
+  }
+}

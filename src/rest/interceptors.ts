@@ -1,0 +1,128 @@
+import {
+  NO_AUTH_MARKER,
+  type HeaderValue,
+  type HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type Interceptor,
+} from './http-client';
+
+// The two interceptors of the platform service client: the SDK and bearer headers with the
+// 401 hand-off to the token refresh, and the traffic log with its secrets masked.
+
+export interface AuthDeps {
+  /** The app's SDK key for the running OS. */
+  appKey(): string;
+  /** The login token held now, if any; read when each request starts. */
+  token(): string | null | undefined;
+  /** Starts a token refresh; nobody waits for it. */
+  onUnauthorized(): unknown;
+  /** Where a failure of the started refresh is reported. */
+  warn(line: string): void;
+}
+
+/** Paths of the token refresh itself: its 401 must not start another refresh. */
+const REFRESH_PATH = 'refresh/token';
+
+function takeMarker(headers: Record<string, HeaderValue>): boolean {
+  let marked = false;
+  for (const name of Object.keys(headers)) {
+    if (name.toLowerCase() === NO_AUTH_MARKER.toLowerCase()) {
+      const value = headers[name];
+      marked = marked || value === true || value === 'true';
+      delete headers[name];
+    }
+  }
+  return marked;
+}
+
+/** The request and error interceptor. */
+export function authInterceptor(deps: AuthDeps): Interceptor {
+  return {
+    onRequest(request: HttpRequest) {
+      const key = deps.appKey();
+      request.headers['SDK-Key'] = key;
+      request.headers['vyk-sdk-key'] = key;
+      const noAuthorization = takeMarker(request.headers);
+      const token = deps.token();
+      if (typeof token === 'string' && token !== '' && !noAuthorization) {
+        request.headers['Authorization'] = 'Bearer ' + token;
+      }
+    },
+    onError(failure: HttpFailure) {
+      if (failure.request.path.includes(REFRESH_PATH)) return;
+      if (failure.response?.status !== 401) return;
+      try {
+        Promise.resolve(deps.onUnauthorized()).catch((error: unknown) =>
+          deps.warn(`token refresh after 401 failed: ${String(error)}`),
+        );
+      } catch (error) {
+        deps.warn(`token refresh after 401 could not start: ${String(error)}`);
+      }
+    },
+  };
+}
+
+export const MASK = '***';
+const SECRET_HEADERS = new Set(['authorization', 'sdk-key', 'vyk-sdk-key']);
+const SECRET_MEMBERS = new Set(['password', 'newPassword', 'jwtToken', 'refreshToken']);
+const SECRET_IN_TEXT =
+  /("(?:password|newPassword|jwtToken|refreshToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+
+/** The headers as JSON text, secret values masked (names compared without case). */
+export function maskedHeaders(headers: Record<string, HeaderValue>): string {
+  const shown: Record<string, HeaderValue> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    shown[name] = SECRET_HEADERS.has(name.toLowerCase()) ? MASK : value;
+  }
+  return JSON.stringify(shown);
+}
+
+const maskMember = (key: string, value: unknown) =>
+  SECRET_MEMBERS.has(key) && value !== null ? MASK : value;
+
+/**
+ * A body as text with the secret members masked at any depth. A body that is already text
+ * (an answer that is not JSON) has the same members masked where they appear in JSON form.
+ */
+export function maskedBody(body: unknown): string {
+  if (body === undefined) return '(none)';
+  if (typeof body === 'string') return body.replace(SECRET_IN_TEXT, `$1"${MASK}"`);
+  return JSON.stringify(body, maskMember) ?? String(body);
+}
+
+function requestLine(request: HttpRequest): string {
+  return (
+    `${request.method} ${request.url} (connect ${request.connectTimeout} ms, ` +
+    `send ${request.sendTimeout} ms, receive ${request.receiveTimeout} ms)`
+  );
+}
+
+function answerLines(response: HttpResponse): string {
+  return `\n  headers: ${maskedHeaders(response.headers)}\n  body: ${maskedBody(response.data)}`;
+}
+
+/** The logging interceptor: requests, answers and failures, secrets masked. */
+export function logInterceptor(log: (line: string) => void): Interceptor {
+  return {
+    onRequest(request) {
+      log(
+        `HTTP request ${requestLine(request)}\n  headers: ${maskedHeaders(request.headers)}` +
+          `\n  body: ${request.method === 'GET' ? '(none)' : maskedBody(request.body)}`,
+      );
+    },
+    onResponse(response) {
+      log(
+        `HTTP answer ${response.status} to ${response.request.method} ${response.request.url}` +
+          answerLines(response),
+      );
+    },
+    onError(failure) {
+      log(
+        `HTTP failure (${failure.kind}) of ${failure.request.method} ${failure.request.url}: ` +
+          failure.message +
+          (failure.response ? answerLines(failure.response) : ''),
+      );
+    },
+  };
+}

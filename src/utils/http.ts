@@ -1,0 +1,46 @@
+import { HttpFailure, type HttpFailureKind } from '../rest/http-client';
+
+// The user's text for a failed service call.
+
+const MESSAGES: Record<HttpFailureKind, string> = {
+  connectTimeout: '网络连接超时，请检查网络设置',
+  sendTimeout: '网络连接超时，请检查网络设置',
+  receiveTimeout: '服务器异常，请稍后重试！',
+  response: '服务器异常，请稍后重试！',
+  cancel: '请求已被取消，请重新请求',
+  other: '网络异常，请稍后重试！',
+};
+
+function ownMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error === null || error === undefined) return '';
+  return String(error);
+}
+
+export const HttpDio = {
+  /** The message for a failed request by its kind; any other failure gives its own message. */
+  dioError(error: unknown): string {
+    if (
+      error instanceof HttpFailure &&
+      Object.prototype.hasOwnProperty.call(MESSAGES, error.kind)
+    ) {
+      return MESSAGES[error.kind];
+    }
+    return ownMessage(error);
+  },
+};
+
+/**
+ * What a screen shows for a failed call: the "error" text of the answer's JSON body when it
+ * has a non-empty one, else the presenter's message, else "失败".
+ */
+export function failureMessage(error: unknown): string {
+  if (error instanceof HttpFailure) {
+    const body = error.response?.data;
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      const text = (body as Record<string, unknown>).error;
+      if (typeof text === 'string' && text !== '') return text;
+    }
+  }
+  return HttpDio.dioError(error) || '失败';
+}
