@@ -1,0 +1,45 @@
+import { ServerCache } from './data/server';
+import { currentOs } from './platform/os';
+import { settings } from './settings';
+
+// The built-in configuration of a build: every value comes from the build settings.
+
+export const APP_TITLE = 'Quorvane助手';
+
+/** The app's SDK key on the platform: the Android value on Android, the other one elsewhere. */
+export function appKey(): string {
+  const { sdkKey } = settings();
+  return currentOs() === 'android' ? sdkKey.android : sdkKey.ios;
+}
+
+/** The app's SDK secret, chosen by OS like the key; only the applet runtime gets it. */
+export function appSecret(): string {
+  const { sdkSecret } = settings();
+  return currentOs() === 'android' ? sdkSecret.android : sdkSecret.ios;
+}
+
+export class AppletConfig {
+  constructor(readonly manageAppletId: string | null = null) {}
+}
+
+/** The per-server configuration of the current server (a fresh empty one for unknown servers). */
+export function appletConfig(): AppletConfig {
+  const url = ServerCache.instance.currentServer?.url;
+  const table = settings().appletConfig;
+  return url !== undefined && Object.prototype.hasOwnProperty.call(table, url)
+    ? new AppletConfig(table[url])
+    : new AppletConfig(null);
+}
+
+// Getter forms under the names the rest of the app uses.
+export const constants = {
+  get APP_KEY() {
+    return appKey();
+  },
+  get APP_SECRET() {
+    return appSecret();
+  },
+  get appletConfig() {
+    return appletConfig();
+  },
+};

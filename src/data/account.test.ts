@@ -1,0 +1,314 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureStoreFake } from '../../jest/native-fakes';
+import { preferences } from '../platform/preferences';
+import { secureStore, type SecureStore } from '../platform/secure-store';
+import {
+  Account,
+  AccountCache,
+  EnterpriseCredential,
+  OperateCredential,
+  StoredValueError,
+} from './account';
+
+const enterprise = new EnterpriseCredential({
+  name: '张三',
+  account: '13800000000',
+  jwtToken: 'jwt-e',
+  jwtTokenExpireTime: 7200,
+  refreshTime: 1766180000123,
+  refreshToken: 'refresh-e',
+  accountTraceId: 'acc-1',
+  organTraceId: 'org-1',
+  organName: '示例企业',
+  role: 'admin',
+  phone: '13800000000',
+  needOrganApply: false,
+});
+
+const enterpriseText =
+  '{"name":"张三","account":"13800000000","jwtToken":"jwt-e","jwtTokenExpireTime":7200,' +
+  '"refreshTime":1766180000123,"refreshToken":"refresh-e","accountTraceId":"acc-1",' +
+  '"organTraceId":"org-1","organName":"示例企业","role":"admin","phone":"13800000000",' +
+  '"needOrganApply":false}';
+
+const operate = new OperateCredential({
+  name: '运营',
+  account: 'op',
+  jwtToken: 'jwt-o',
+  jwtTokenExpireTime: 600,
+  refreshTime: 1766180000000,
+  refreshToken: 'refresh-o',
+  traceId: 'trace-1',
+});
+
+const operateText =
+  '{"name":"运营","account":"op","jwtToken":"jwt-o","jwtTokenExpireTime":600,' +
+  '"refreshTime":1766180000000,"refreshToken":"refresh-o","traceId":"trace-1","role":null,' +
+  '"phone":null}';
+
+const storedAccount = (loginType: string, credentialText: string) =>
+  JSON.stringify({ loginType, credential: credentialText });
+
+const stored = () => secureStoreFake.items.get('accountInfo');
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureStoreFake.reset();
+});
+
+describe('the stored form of the account', () => {
+  it.each([
+    ['enterprise', enterprise, enterpriseText],
+    ['operate', operate, operateText],
+  ])(
+    'a %s login is written member by member in order and reads back the same',
+    async (loginType, credential, credentialText) => {
+      const cache = new AccountCache();
+      cache.currentAccount = Account.of(loginType, credential);
+      cache.loginAccount = '13800000000';
+      cache.env = 'vyk-uat';
+      cache.isAgree = true;
+      await expect(cache.save()).resolves.toBe(true);
+
+      expect(stored()).toBe(storedAccount(loginType, credentialText));
+      expect(await preferences.get('loginAccount')).toBe('13800000000');
+      expect(await preferences.get('env')).toBe('vyk-uat');
+      expect(await preferences.get('isAgree')).toBe(true);
+      // The login never reaches the ordinary preference store.
+      expect(await preferences.get('accountInfo')).toBeNull();
+
+      const again = new AccountCache();
+      const account = await again.load();
+      expect(account?.toJson()).toEqual({ loginType, credential: credentialText });
+      expect(again.credential).toBeInstanceOf(credential.constructor);
+      expect(again.credential?.toJson()).toEqual(credential.toJson());
+      expect(Number.isInteger(again.credential?.refreshTime)).toBe(true);
+      expect([again.loginAccount, again.env, again.isAgree]).toEqual([
+        '13800000000',
+        'vyk-uat',
+        true,
+      ]);
+    },
+  );
+
+  it('writes the credential object as it is now, so a refreshed token is saved', async () => {
+    const cache = new AccountCache();
+    cache.currentAccount = Account.of('enterprise', enterprise);
+    const credential = cache.credential!;
+    credential.jwtToken = 'jwt-new';
+    credential.jwtTokenExpireTime = 300;
+    credential.refreshTime = 1766189999999;
+    credential.refreshToken = 'refresh-new';
+    await cache.save();
+
+    const inner = JSON.parse(JSON.parse(stored()!).credential);
+    expect(inner).toMatchObject({
+      jwtToken: 'jwt-new',
+      jwtTokenExpireTime: 300,
+      refreshTime: 1766189999999,
+      refreshToken: 'refresh-new',
+    });
+    expect(cache.currentAccount?.credential).toBe(JSON.stringify(inner));
+  });
+
+  it('reads members by name, ignores unknown ones and takes missing ones as null', async () => {
+    const credentialText = '{"phone":"139","jwtToken":"t","extra":1,"refreshTime":null}';
+    secureStoreFake.items.set('accountInfo', storedAccount('enterprise', credentialText));
+    const cache = new AccountCache();
+    await cache.load();
+    expect(cache.credential?.toJson()).toEqual({
+      ...new EnterpriseCredential().toJson(),
+      phone: '139',
+      jwtToken: 't',
+    });
+  });
+
+  it.each([
+    ['enterprise', EnterpriseCredential],
+    ['operate', OperateCredential],
+    ['Enterprise', OperateCredential],
+    ['', OperateCredential],
+  ])('login type "%s" decodes the credential as %p', (loginType, kind) => {
+    const cache = new AccountCache();
+    cache.currentAccount = new Account(loginType, '{"traceId":"t","accountTraceId":"a"}');
+    expect(cache.credential).toBeInstanceOf(kind);
+  });
+
+  it('setting no account clears the credential too', () => {
+    const cache = new AccountCache();
+    cache.currentAccount = Account.of('operate', operate);
+    cache.currentAccount = null;
+    expect(cache.credential).toBeNull();
+  });
+
+  it('a credential that does not decode leaves the account and credential as they were', () => {
+    const cache = new AccountCache();
+    cache.currentAccount = Account.of('operate', operate);
+    const before = cache.currentAccount;
+    expect(() => (cache.currentAccount = new Account('operate', '{"jwtToken":5}'))).toThrow(
+      StoredValueError,
+    );
+    expect(cache.currentAccount).toBe(before);
+    expect(cache.credential?.jwtToken).toBe('jwt-o');
+  });
+});
+
+describe('loading', () => {
+  it('a fresh install has no account, no names and no consent', async () => {
+    const cache = new AccountCache();
+    await expect(cache.load()).resolves.toBeNull();
+    expect(cache).toMatchObject({
+      currentAccount: null,
+      credential: null,
+      loginAccount: null,
+      env: null,
+      isAgree: false,
+      isAuditing: false,
+    });
+  });
+
+  it.each([['absent'], [''], ['null']])('"accountInfo" %p gives no account', async (value) => {
+    if (value !== 'absent') secureStoreFake.items.set('accountInfo', value);
+    await expect(new AccountCache().load()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a text', 'yes'],
+    ['a list', ['true']],
+  ])('a stored "isAgree" that is %s reads as false', async (_kind, value) => {
+    await preferences.set('isAgree', value);
+    const cache = new AccountCache();
+    await cache.load();
+    expect(cache.isAgree).toBe(false);
+  });
+
+  it('logging out leaves "null", no login name, and the previous env and consent', async () => {
+    const cache = new AccountCache();
+    cache.currentAccount = Account.of('enterprise', enterprise);
+    Object.assign(cache, { loginAccount: '138', env: 'vyk-tarvek', isAgree: true });
+    cache.isAuditing = true;
+    await cache.save();
+    await cache.clear();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(stored()).toBe('null');
+    expect(await AsyncStorage.getItem('qv.loginAccount')).toBeNull();
+    expect(await preferences.get('env')).toBe('vyk-tarvek');
+    expect(await preferences.get('isAgree')).toBe(true);
+    expect(cache).toMatchObject({ credential: null, env: 'vyk-tarvek', isAuditing: true });
+  });
+});
+
+describe('the login left in the preference store by an earlier version', () => {
+  it('moves into secure storage and leaves the preference store', async () => {
+    const text = storedAccount('enterprise', enterpriseText);
+    await preferences.set('accountInfo', text);
+    const cache = new AccountCache();
+    await cache.load();
+
+    expect(cache.credential?.jwtToken).toBe('jwt-e');
+    expect(stored()).toBe(text);
+    expect(await AsyncStorage.getItem('qv.accountInfo')).toBeNull();
+  });
+
+  it('stays where it is, and is used, when the secure storage cannot take it', async () => {
+    const text = storedAccount('operate', operateText);
+    await preferences.set('accountInfo', text);
+    secureStoreFake.failWrites = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cache = new AccountCache();
+    await cache.load();
+
+    expect((cache.credential as OperateCredential).traceId).toBe('trace-1');
+    expect(await preferences.get('accountInfo')).toBe(text);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
+
+describe('a stored login that does not decode', () => {
+  const cases = [
+    ['not JSON', '{"loginType":"enterprise",', /not valid JSON/],
+    ['JSON but not an object', '[1,2]', /not a JSON object/],
+    ['a credential that is not JSON', storedAccount('operate', '{oops'), /not valid JSON/],
+    ['no credential', '{"loginType":"operate"}', /carries no credential/],
+    [
+      'a member of the wrong type',
+      storedAccount('enterprise', '{"refreshTime":"soon"}'),
+      /"refreshTime"/,
+    ],
+    ['a fractional time', storedAccount('operate', '{"refreshTime":1.5}'), /"refreshTime"/],
+  ] as const;
+
+  async function storeTheRest() {
+    await preferences.set('loginAccount', '13800000000');
+    await preferences.set('env', 'vyk-uat');
+    await preferences.set('isAgree', true);
+  }
+
+  it.each(cases)(
+    'with %s is logged once and treated as absent; the rest loads and nothing is erased',
+    async (_case, value, reason) => {
+      secureStoreFake.items.set('accountInfo', value);
+      await storeTheRest();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const cache = new AccountCache();
+
+      await expect(cache.load()).resolves.toBeNull();
+      expect(cache.credential).toBeNull();
+      expect([cache.loginAccount, cache.env, cache.isAgree]).toEqual([
+        '13800000000',
+        'vyk-uat',
+        true,
+      ]);
+      expect(stored()).toBe(value);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0][0]).toMatch(/"accountInfo"/);
+      expect(warn.mock.calls[0][0]).toMatch(reason);
+      warn.mockRestore();
+    },
+  );
+
+  it.each(cases)('with %s fails a strict load before the later values', async (_c, value) => {
+    secureStoreFake.items.set('accountInfo', value);
+    await storeTheRest();
+    const cache = new AccountCache();
+    await expect(cache.load({ strict: true })).rejects.toThrow(StoredValueError);
+    expect([cache.currentAccount, cache.loginAccount, cache.isAgree]).toEqual([null, null, false]);
+  });
+});
+
+describe('saving', () => {
+  it('fails when the secure storage fails and keeps the state in memory', async () => {
+    const cache = new AccountCache();
+    cache.currentAccount = Account.of('operate', operate);
+    secureStoreFake.failWrites = true;
+    await expect(cache.save()).rejects.toThrow('secure storage is unavailable');
+    expect(cache.credential?.jwtToken).toBe('jwt-o');
+  });
+
+  it('the save started last wins even when an earlier write is slower', async () => {
+    // The first write is held back until the second save has been started.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    const slowFirst: SecureStore = {
+      ...secureStore,
+      async setItem(key, value) {
+        if (first) {
+          first = false;
+          await held;
+        }
+        return secureStore.setItem(key, value);
+      },
+    };
+    const cache = new AccountCache(preferences, slowFirst);
+    cache.currentAccount = Account.of('operate', operate);
+    const loggedIn = cache.save();
+    const loggedOut = cache.clear();
+    release();
+    await Promise.all([loggedIn, loggedOut]);
+    expect(stored()).toBe('null');
+  });
+});

@@ -1,0 +1,327 @@
+import {
+  boolean,
+  integer,
+  record,
+  RecordDecodeError,
+  text,
+  type RecordKind,
+  type RecordOf,
+} from '../model/record';
+import { preferences, type PreferenceStore } from '../platform/preferences';
+import { secureStore, type SecureStore } from '../platform/secure-store';
+import { errorText, warnLog } from '../utils/log';
+
+// Who is logged in: the stored account with its decoded credential, the name typed at login,
+// the service's environment word, the agreement consent and the store-review flag.
+//
+// "accountInfo" carries the login and refresh tokens, so it lives in the secure storage;
+// "loginAccount", "env" and "isAgree" stay in the preference store.
+
+const ACCOUNT_INFO = 'accountInfo';
+const LOGIN_ACCOUNT = 'loginAccount';
+const ENV = 'env';
+const IS_AGREE = 'isAgree';
+
+/** A stored value that does not decode. `key` names the value, the message says what is wrong. */
+export class StoredValueError extends Error {
+  constructor(
+    readonly key: string,
+    detail: string,
+  ) {
+    super(`stored "${key}" is unreadable: ${detail}`);
+    this.name = 'StoredValueError';
+  }
+}
+
+export interface LoadOptions {
+  /**
+   * Fail on the first stored value that does not decode, leaving what was read before it set.
+   * Without it the value is logged and treated as absent, and loading goes on.
+   */
+  strict?: boolean;
+}
+
+/** Reports a bad stored value the way the caller of load asked for. */
+export function badStoredValue(error: StoredValueError, options: LoadOptions): void {
+  if (options.strict) throw error;
+  warnLog(error.message, '; it is ignored');
+}
+
+// The stored records, members in their stored order. A missing member or JSON null reads as
+// null, a member of another JSON type makes the record unreadable, unknown members are ignored.
+const EnterpriseRecord = record('EnterpriseCredential', {
+  name: text,
+  account: text,
+  jwtToken: text,
+  jwtTokenExpireTime: integer,
+  refreshTime: integer,
+  refreshToken: text,
+  accountTraceId: text,
+  organTraceId: text,
+  organName: text,
+  role: text,
+  phone: text,
+  needOrganApply: boolean,
+});
+const OperateRecord = record('OperateCredential', {
+  name: text,
+  account: text,
+  jwtToken: text,
+  jwtTokenExpireTime: integer,
+  refreshTime: integer,
+  refreshToken: text,
+  traceId: text,
+  role: text,
+  phone: text,
+});
+const AccountRecord = record('Account', { loginType: text, credential: text });
+
+export type EnterpriseCredentialFields = RecordOf<typeof EnterpriseRecord>;
+export type OperateCredentialFields = RecordOf<typeof OperateRecord>;
+
+/** Reads a stored "accountInfo" part, or fails naming the first bad member. */
+function readStored<T>(kind: RecordKind<T>, json: unknown): T {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new StoredValueError(ACCOUNT_INFO, `${kind.name}: not a JSON object`);
+  }
+  try {
+    return kind.read(json);
+  } catch (error) {
+    if (error instanceof RecordDecodeError) throw new StoredValueError(ACCOUNT_INFO, error.message);
+    throw error;
+  }
+}
+
+/** The fields of kind taken from source, in stored order, absent ones as null. */
+function fieldsOf<T>(kind: RecordKind<T>, source: object): T {
+  const values = source as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const name of kind.members) out[name] = values[name] ?? null;
+  return out as T;
+}
+
+function parseJson(raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch (error) {
+    throw new StoredValueError(ACCOUNT_INFO, 'not valid JSON (' + errorText(error) + ')');
+  }
+}
+
+/** What both kinds of credential carry. */
+export abstract class Credential {
+  name: string | null = null;
+  account: string | null = null;
+  role: string | null = null;
+  phone: string | null = null;
+  jwtToken: string | null = null;
+  /** Lifetime of jwtToken in seconds, counted from refreshTime. */
+  jwtTokenExpireTime: number | null = null;
+  /** Wall-clock milliseconds since 1970-01-01 UTC at which jwtToken was received. */
+  refreshTime: number | null = null;
+  refreshToken: string | null = null;
+
+  /** The stored JSON form: every member in stored order, absent values as null. */
+  abstract toJson(): object;
+
+  toJsonText(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
+
+/** The credential of a member of an enterprise (login type "enterprise"). */
+export class EnterpriseCredential extends Credential {
+  accountTraceId: string | null = null;
+  organTraceId: string | null = null;
+  organName: string | null = null;
+  needOrganApply: boolean | null = null;
+
+  constructor(fields: Partial<EnterpriseCredentialFields> = {}) {
+    super();
+    Object.assign(this, fieldsOf(EnterpriseRecord, fields));
+  }
+
+  static fromJson(json: unknown): EnterpriseCredential {
+    return new EnterpriseCredential(readStored(EnterpriseRecord, json));
+  }
+
+  toJson(): EnterpriseCredentialFields {
+    return fieldsOf(EnterpriseRecord, this);
+  }
+}
+
+/** The credential of a platform operator (every login type other than "enterprise"). */
+export class OperateCredential extends Credential {
+  traceId: string | null = null;
+
+  constructor(fields: Partial<OperateCredentialFields> = {}) {
+    super();
+    Object.assign(this, fieldsOf(OperateRecord, fields));
+  }
+
+  static fromJson(json: unknown): OperateCredential {
+    return new OperateCredential(readStored(OperateRecord, json));
+  }
+
+  toJson(): OperateCredentialFields {
+    return fieldsOf(OperateRecord, this);
+  }
+}
+
+export const ENTERPRISE_LOGIN = 'enterprise';
+export const OPERATE_LOGIN = 'operate';
+
+/** The logged-in account as stored: its login type and the JSON text of its credential. */
+export class Account {
+  constructor(
+    public loginType: string | null,
+    public credential: string | null,
+  ) {}
+
+  /** An account holding the credential's JSON text. */
+  static of(loginType: string, credential: Credential): Account {
+    return new Account(loginType, credential.toJsonText());
+  }
+
+  static fromJson(json: unknown): Account {
+    const { loginType, credential } = readStored(AccountRecord, json);
+    return new Account(loginType, credential);
+  }
+
+  toJson(): Record<string, unknown> {
+    return AccountRecord.write(this);
+  }
+
+  /** Decodes the credential text by login type: "enterprise" exactly, else an operator's. */
+  decodeCredential(): Credential {
+    if (this.credential === null) {
+      throw new StoredValueError(ACCOUNT_INFO, 'the account carries no credential');
+    }
+    const json = parseJson(this.credential);
+    return this.loginType === ENTERPRISE_LOGIN
+      ? EnterpriseCredential.fromJson(json)
+      : OperateCredential.fromJson(json);
+  }
+}
+
+export class AccountCache {
+  private _currentAccount: Account | null = null;
+  private _credential: Credential | null = null;
+  loginAccount: string | null = null;
+  env: string | null = null;
+  isAgree = false;
+  /** Whether the iOS build is under store review; decided at start-up, never stored. */
+  isAuditing = false;
+  /** The "accountInfo" writes, kept in the order their saves started. */
+  private accountWrites: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly prefs: PreferenceStore = preferences,
+    private readonly secure: SecureStore = secureStore,
+  ) {}
+
+  static get instance(): AccountCache {
+    if (!instance) instance = new AccountCache();
+    return instance;
+  }
+
+  get currentAccount(): Account | null {
+    return this._currentAccount;
+  }
+
+  /**
+   * Sets the account and decodes its credential. A credential that does not decode throws and
+   * leaves both the account and the credential as they were.
+   */
+  set currentAccount(account: Account | null) {
+    const credential = account === null ? null : account.decodeCredential();
+    this._currentAccount = account;
+    this._credential = credential;
+  }
+
+  /** The decoded credential of currentAccount; null exactly when there is no account. */
+  get credential(): Credential | null {
+    return this._credential;
+  }
+
+  /** Reads every stored value; completes with the account (or null). */
+  async load(options: LoadOptions = {}): Promise<Account | null> {
+    const stored = await this.readAccountInfo(options);
+    if (stored !== null && stored !== '' && stored !== 'null') {
+      try {
+        this.currentAccount = Account.fromJson(parseJson(stored));
+      } catch (error) {
+        if (!(error instanceof StoredValueError)) throw error;
+        badStoredValue(error, options);
+      }
+    }
+    this.loginAccount = await this.prefs.getString(LOGIN_ACCOUNT);
+    this.env = await this.prefs.getString(ENV);
+    this.isAgree = (await this.prefs.getBool(IS_AGREE)) ?? false;
+    return this.currentAccount;
+  }
+
+  /**
+   * The stored "accountInfo" text. A value that an earlier version left in the preference store
+   * moves into the secure storage; it leaves the preference store only once the secure copy is
+   * written.
+   */
+  private async readAccountInfo(options: LoadOptions): Promise<string | null> {
+    const legacy = await this.prefs.getString(ACCOUNT_INFO);
+    if (legacy !== null) {
+      try {
+        await this.secure.setItem(ACCOUNT_INFO, legacy);
+        await this.prefs.remove(ACCOUNT_INFO);
+      } catch (error) {
+        warnLog('moving the stored login into secure storage failed: ', error);
+      }
+      return legacy;
+    }
+    try {
+      return await this.secure.getItem(ACCOUNT_INFO);
+    } catch (error) {
+      badStoredValue(new StoredValueError(ACCOUNT_INFO, errorText(error)), options);
+      return null;
+    }
+  }
+
+  /**
+   * Writes every stored value. The three preference writes are only started; completes with
+   * true once "accountInfo" is written, and fails when that write fails.
+   */
+  async save(): Promise<boolean> {
+    const account = this._currentAccount;
+    if (account !== null && this._credential !== null) {
+      account.credential = this._credential.toJsonText();
+    }
+    this.startWrite(LOGIN_ACCOUNT, this.loginAccount);
+    this.startWrite(ENV, this.env);
+    this.startWrite(IS_AGREE, this.isAgree === true);
+
+    const value = account === null ? 'null' : JSON.stringify(account.toJson());
+    // A later save must not be overtaken by an earlier one still under way.
+    const write = this.accountWrites.then(() => this.secure.setItem(ACCOUNT_INFO, value));
+    this.accountWrites = write.catch(() => undefined);
+    await write;
+    return true;
+  }
+
+  private startWrite(key: string, value: string | boolean | null): void {
+    const write = value === null ? this.prefs.remove(key) : this.prefs.set(key, value);
+    write.catch((error: unknown) => warnLog(`writing "${key}" failed: `, error));
+  }
+
+  /** Logs out: forgets the login name and the account, then saves. */
+  async clear(): Promise<void> {
+    this.loginAccount = null;
+    this.currentAccount = null;
+    await this.save();
+  }
+}
+
+let instance: AccountCache | null = null;
+
+/** Drops the process-wide instance (tests only). */
+export function resetForTesting(next: AccountCache | null = null): void {
+  instance = next;
+}
