@@ -81,7 +81,7 @@ export function reactNativeNodeFake() {
       addEventListener: (type: string, listener: Listener) =>
         nativeEvents.on('AppState:' + type, listener),
     },
-    NativeModules: {} as Record<string, unknown>,
+    NativeModules: { QvChannels: channelsFake, QvWeChat: wechatFake } as Record<string, unknown>,
     NativeEventEmitter: class {
       addListener(type: string, listener: Listener) {
         return nativeEvents.on(type, listener);
@@ -97,3 +97,124 @@ export function reactNativeNodeFake() {
     },
   };
 }
+
+type CallId = string | number;
+type NativeAnswer = (args: unknown) => unknown;
+
+/** An error as a native module rejects a promise: an Error carrying a code. */
+export function nativeError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/**
+ * The native module "QvChannels" that carries every method and event channel, played by a test
+ * peer: it records the app's calls, answers them from per-method answers (null when none is
+ * set), calls into the app and sends stream events. Values are in the bridge's form (bytes as
+ * {"$bytes": "<Base64>"}).
+ */
+export const channelsFake = {
+  calls: [] as { channel: string; method: string; args: unknown }[],
+  answers: new Map<string, NativeAnswer>(),
+  replies: new Map<CallId, { resolve(value: unknown): void; reject(error: Error): void }>(),
+  nextId: 1,
+  /** How events reach the app's NativeEventEmitter (the screens project swaps it). */
+  emit: (type: string, payload: unknown) => nativeEvents.emit(type, payload),
+
+  // The module's own methods, as the app calls them.
+  async invokeMethod(channel: string, method: string, args: unknown): Promise<unknown> {
+    channelsFake.calls.push({ channel, method, args });
+    const answer = channelsFake.answers.get(channel + '#' + method);
+    return answer ? answer(args) : null;
+  },
+  reply(id: CallId, value: unknown): void {
+    channelsFake.replies.get(id)?.resolve(value);
+    channelsFake.replies.delete(id);
+  },
+  replyError(id: CallId, code: string, message: string): void {
+    channelsFake.replies.get(id)?.reject(nativeError(code, message));
+    channelsFake.replies.delete(id);
+  },
+  addListener(): void {},
+  removeListeners(): void {},
+
+  // The test's side.
+  /** Sets what the peer answers to a method (a function of the arguments; it may throw). */
+  answer(channel: string, method: string, answer: NativeAnswer | unknown): void {
+    channelsFake.answers.set(
+      channel + '#' + method,
+      typeof answer === 'function' ? (answer as NativeAnswer) : () => answer,
+    );
+  },
+  callsOf(channel: string, method?: string): unknown[] {
+    return channelsFake.calls
+      .filter((c) => c.channel === channel && (method === undefined || c.method === method))
+      .map((c) => c.args);
+  },
+  /** Calls into the app; resolves with its reply, rejects (with the code) on its error reply. */
+  callApp(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    const id = channelsFake.nextId++;
+    const reply = new Promise<unknown>((resolve, reject) =>
+      channelsFake.replies.set(id, { resolve, reject }),
+    );
+    channelsFake.emit('QvChannelsMethodCall', { channel, id, method, args });
+    return reply;
+  },
+  /** Sends a raw event of the call kind (for malformed calls). */
+  sendRawCall(payload: unknown): void {
+    channelsFake.emit('QvChannelsMethodCall', payload);
+  },
+  sendEvent(channel: string, event: unknown): void {
+    channelsFake.emit('QvChannelsStream', { channel, event });
+  },
+  sendStreamError(channel: string, code: string, message: string): void {
+    channelsFake.emit('QvChannelsStream', { channel, error: { code, message } });
+  },
+  reset(): void {
+    channelsFake.calls.length = 0;
+    channelsFake.answers.clear();
+    channelsFake.replies.clear();
+  },
+};
+
+/** The native module "QvWeChat" of the WeChat SDK binding: records and answers like WeChat. */
+export const wechatFake = {
+  installed: true,
+  /** What pay() and share() resolve with (the SDK's "request sent" flag), or an error to reject. */
+  sendResult: true as boolean | Error,
+  registrations: [] as unknown[],
+  shared: [] as unknown[],
+  payments: [] as unknown[],
+  emit: (type: string, payload: unknown) => nativeEvents.emit(type, payload),
+
+  async register(registration: unknown): Promise<boolean> {
+    wechatFake.registrations.push(registration);
+    return true;
+  },
+  async isInstalled(): Promise<boolean> {
+    return wechatFake.installed;
+  },
+  async share(message: unknown): Promise<boolean> {
+    wechatFake.shared.push(message);
+    if (wechatFake.sendResult instanceof Error) throw wechatFake.sendResult;
+    return wechatFake.sendResult;
+  },
+  async pay(request: unknown): Promise<boolean> {
+    wechatFake.payments.push(request);
+    if (wechatFake.sendResult instanceof Error) throw wechatFake.sendResult;
+    return wechatFake.sendResult;
+  },
+  addListener(): void {},
+  removeListeners(): void {},
+
+  /** WeChat's answer on the response stream. */
+  respond(response: unknown): void {
+    wechatFake.emit('QvWeChatResponse', response);
+  },
+  reset(): void {
+    wechatFake.installed = true;
+    wechatFake.sendResult = true;
+    wechatFake.registrations.length = 0;
+    wechatFake.shared.length = 0;
+    wechatFake.payments.length = 0;
+  },
+};

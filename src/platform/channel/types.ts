@@ -1,0 +1,44 @@
+// What crosses a channel between the app and its native peers.
+
+/** A value of the standard method codec: null, booleans, numbers, text, bytes, lists, text-keyed maps. */
+export type CodecValue = null | boolean | number | string | Uint8Array | CodecValue[] | CodecMap;
+
+export interface CodecMap {
+  [key: string]: CodecValue;
+}
+
+/** A call that a peer sends into the app. */
+export interface MethodCall {
+  readonly method: string;
+  readonly arguments: CodecValue;
+}
+
+/** An error reply on a channel, in either direction. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: CodecValue = null,
+  ) {
+    super(message);
+    this.name = 'PlatformException';
+  }
+}
+
+/** The app side of a channel handler: answers one incoming call (throws for an error reply). */
+export type IncomingCallHandler = (method: string, args: CodecValue) => Promise<CodecValue>;
+
+export interface StreamListener {
+  onEvent(event: CodecValue): void;
+  onError(error: PlatformException): void;
+}
+
+/** How the channels reach their peers: a native module, in-process peers, or a test peer. */
+export interface ChannelTransport {
+  /** Sends a call to the peer of the channel; rejects with a PlatformException on an error reply. */
+  invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue>;
+  /** Installs (or with null removes) the app's handler for calls arriving on the channel. */
+  setHandler(channel: string, handler: IncomingCallHandler | null): void;
+  /** Listens to the channel's event stream; returns the function that stops listening. */
+  listen(channel: string, listener: StreamListener): () => void;
+}
