@@ -1,9 +1,45 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { createRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyAppState } from './app-state';
+import { routeTable } from './route-table';
+import { paperTheme } from './theme';
+import { AppNavigator } from './widget/app-navigator';
+import { DialogHost } from './widget/dialog-host';
+import { ToastHost } from './widget/toast-host';
+
+export { navigatorState } from './widget/app-navigator';
+
+/** The view at the root of the app, the region a whole-screen capture draws. */
+export const rootWidgetKey = createRef<View>();
 
 export function MyApp() {
+  const [state] = useState(() => {
+    const s = new MyAppState(routeTable);
+    // The registry must exist before the navigator resolves the first route.
+    s.initState();
+    return s;
+  });
+  void state;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Quorvane助手</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <View ref={rootWidgetKey} collapsable={false} style={styles.fill}>
+            {/* Edge to edge: the status bar is transparent, its content dark over the white bars. */}
+            <StatusBar style="dark" />
+            <AppNavigator initialRoute="/splash" />
+            <DialogHost />
+            <ToastHost />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,135 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { BackHandler } from 'react-native';
+
+import { secureStoreFake } from '../../jest/native-fakes';
+import {
+  Account,
+  AccountCache,
+  EnterpriseCredential,
+  resetForTesting as resetAccounts,
+} from '../data/account';
+import { initClient } from '../rest/client';
+import { recordNavigation, type RecordingNavigator } from '../testing/recording-navigator';
+import {
+  jsonHandler,
+  refusedUrl,
+  startLocalServer,
+  type LocalServer,
+} from '../testing/local-server';
+import { SPLASH_DELAY_MS, SplashState } from './splash-state';
+
+let server: LocalServer;
+let nav: RecordingNavigator;
+
+beforeAll(async () => {
+  server = await startLocalServer(jsonHandler(200, { errcode: 'OK', data: { env: 'vyk-uat' } }));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureStoreFake.reset();
+  resetAccounts();
+  initClient(server.url);
+  nav = recordNavigation(['/login', '/enterprise_home', '/webview']);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function loggedIn(): void {
+  AccountCache.instance.currentAccount = Account.of(
+    'enterprise',
+    new EnterpriseCredential({ account: 'a', jwtToken: 't' }),
+  );
+}
+
+describe('the splash screen', () => {
+  it('waits one second before it does anything', () => {
+    jest.useFakeTimers();
+    const state = new SplashState({ routeKey: 's' });
+    const proceed = jest.spyOn(state, 'proceed').mockResolvedValue();
+    state.initState();
+    jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    expect(proceed).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(proceed).toHaveBeenCalledTimes(1);
+    state.dispose();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['no login, not under review', false, false, '/login'],
+    ['no login, under review', false, true, '/enterprise_home'],
+    ['a stored login', true, false, '/enterprise_home'],
+    ['a stored login under review', true, true, '/enterprise_home'],
+  ])(
+    'with %s and consent given goes to the target as the only screen',
+    async (_n, login, auditing, target) => {
+      if (login) loggedIn();
+      AccountCache.instance.isAuditing = auditing;
+      AccountCache.instance.isAgree = true;
+      const state = new SplashState({ routeKey: 's' });
+      await state.proceed();
+      expect(state.consentShown).toBe(false);
+      expect(nav.opened).toEqual([expect.objectContaining({ name: target, mode: 'clearStack' })]);
+      expect(AccountCache.instance.env).toBe('vyk-uat');
+      expect(await AsyncStorage.getItem('qv.env')).toBe('"vyk-uat"');
+    },
+  );
+
+  it('asks for consent until it has been given once, then remembers it', async () => {
+    const state = new SplashState({ routeKey: 's' });
+    await state.proceed();
+    expect(state.consentShown).toBe(true);
+    expect(nav.opened).toEqual([]);
+
+    state.agree();
+    expect(nav.opened).toEqual([expect.objectContaining({ name: '/login', mode: 'clearStack' })]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await AsyncStorage.getItem('qv.isAgree')).toBe('true');
+
+    // The next start: the stored consent takes it straight on.
+    resetAccounts();
+    await AccountCache.instance.load();
+    nav = recordNavigation(['/login', '/enterprise_home', '/webview']);
+    await new SplashState({ routeKey: 's2' }).proceed();
+    expect(nav.names).toEqual(['/login']);
+  });
+
+  it('opens the agreement and the privacy policy of the public site above the dialog', async () => {
+    const state = new SplashState({ routeKey: 's' });
+    state.openAgreement();
+    state.openPrivacyPolicy();
+    expect(nav.opened.map((o) => [o.name, o.mode, o.params])).toEqual([
+      [
+        '/webview',
+        'push',
+        { url: ['http://127.0.0.1:8080/site/vyk/document/operate/developer-agreement.html'] },
+      ],
+      [
+        '/webview',
+        'push',
+        { url: ['http://127.0.0.1:8080/site/vyk/document/operate/privacy-policy.html'] },
+      ],
+    ]);
+  });
+
+  it('"暂不使用" ends the app and stores nothing', async () => {
+    const state = new SplashState({ routeKey: 's' });
+    await state.proceed();
+    const before = await AsyncStorage.getAllKeys();
+    state.refuse();
+    expect(BackHandler.exitApp).toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual(before);
+    expect(AccountCache.instance.isAgree).toBe(false);
+  });
+
+  it('moves on when the service is unreachable and keeps the stored environment', async () => {
+    AccountCache.instance.env = 'vyk-tarvek';
+    AccountCache.instance.isAgree = true;
+    initClient(await refusedUrl());
+    await new SplashState({ routeKey: 's' }).proceed();
+    expect(AccountCache.instance.env).toBe('vyk-tarvek');
+    expect(nav.names).toEqual(['/login']);
+  });
+});

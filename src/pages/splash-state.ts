@@ -1,0 +1,79 @@
+import { AccountCache } from '../data/account';
+import { exitApp } from '../platform/app-exit';
+import { apiClient } from '../rest/client';
+import { Routes } from '../router';
+import { settings } from '../settings';
+import { debugLog } from '../utils/log';
+import { ScreenState } from '../widget/screen-state';
+
+export const SPLASH_DELAY_MS = 1000;
+export const AGREEMENT_PATH = '/vyk/document/operate/developer-agreement.html';
+export const PRIVACY_PATH = '/vyk/document/operate/privacy-policy.html';
+
+export type SplashTarget = '/login' | '/enterprise_home';
+
+/** Shows the launch picture for a second, fetches the environment and asks for consent once. */
+export class SplashState extends ScreenState {
+  target: SplashTarget | null = null;
+  consentShown = false;
+
+  override initState(): void {
+    this.later(SPLASH_DELAY_MS, () => void this.proceed());
+  }
+
+  async proceed(): Promise<void> {
+    const cache = AccountCache.instance;
+    try {
+      const env = await apiClient.getEnv();
+      cache.env = env.data.env;
+      await cache.save();
+    } catch (error) {
+      debugLog('get env failed: ', error);
+    }
+    if (!this.mounted) return;
+    this.target =
+      cache.currentAccount === null && !cache.isAuditing ? '/login' : '/enterprise_home';
+    if (cache.isAgree === true) {
+      this.leave();
+    } else {
+      this.setState(() => (this.consentShown = true));
+    }
+  }
+
+  /** "同意": the consent is remembered and the target becomes the only screen. */
+  agree(): void {
+    const cache = AccountCache.instance;
+    cache.isAgree = true;
+    cache.save().catch((error: unknown) => debugLog('saving the consent failed: ', error));
+    this.leave();
+  }
+
+  /** "暂不使用": the app ends at once, storing nothing. */
+  refuse(): void {
+    exitApp(0);
+  }
+
+  openAgreement(): void {
+    this.openDocument(AGREEMENT_PATH);
+  }
+
+  openPrivacyPolicy(): void {
+    this.openDocument(PRIVACY_PATH);
+  }
+
+  private openDocument(path: string): void {
+    Routes.navigateTo(this.context, '/webview', {
+      params: { url: settings().publicSiteUrl + path },
+    }).catch((error: unknown) => debugLog('opening ', path, ' failed: ', error));
+  }
+
+  private leave(): void {
+    const target = this.target;
+    if (target) {
+      // The returned promise settles only when the target closes; only a failure matters here.
+      Routes.navigateTo(this.context, target, { replace: true, clearStack: true }).catch(
+        (error: unknown) => debugLog('leaving the splash for ', target, ' failed: ', error),
+      );
+    }
+  }
+}

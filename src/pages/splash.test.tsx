@@ -1,0 +1,34 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { recordNavigation } from '../testing/recording-navigator';
+import { SplashPage } from './splash';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('shows the launch pictures, then asks for consent with both documents and two buttons', async () => {
+  const nav = recordNavigation(['/login', '/enterprise_home', '/webview']);
+  await render(<SplashPage context={{ routeKey: 'splash' }} />);
+  expect(screen.queryByTestId('consent-dialog')).toBeNull();
+
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  expect(screen.getByText('服务协议与隐私政策')).toBeTruthy();
+  expect(screen.getByText(/请您务必审慎阅读、充分理解/)).toBeTruthy();
+
+  await fireEvent.press(screen.getByText('《隐私政策》'));
+  expect(nav.opened.at(-1)?.params.url[0]).toMatch(/privacy-policy\.html$/);
+
+  await fireEvent.press(screen.getByText('同意'));
+  expect(nav.opened.at(-1)).toEqual(
+    expect.objectContaining({ name: '/login', mode: 'clearStack' }),
+  );
+  expect(screen.getByText('暂不使用')).toBeTruthy();
+});

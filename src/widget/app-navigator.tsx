@@ -1,0 +1,151 @@
+import {
+  CommonActions,
+  NavigationContainer,
+  StackActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createRef, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Text, View } from 'react-native';
+
+import {
+  Routes,
+  type NavigatorDriver,
+  type ResolvedRoute,
+  type RouteContext,
+  type Transition,
+} from '../router';
+import { colors } from '../theme';
+
+/** What a route handler of the route table returns: the screen drawn for its context. */
+export type ScreenFactory = (context: RouteContext) => ReactElement;
+
+type PageParams = { routeId: string; transition: Transition };
+type StackParams = { page: PageParams };
+
+const Stack = createStackNavigator<StackParams>();
+
+/** The app's navigator (a global key for it, in the toolkit's terms). */
+export const navigatorState = createRef<NavigationContainerRef<StackParams>>();
+
+const SLIDE_MS = 250;
+const slideFromRight: StackNavigationOptions = {
+  animation: 'slide_from_right',
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: SLIDE_MS } },
+    close: { animation: 'timing', config: { duration: SLIDE_MS } },
+  },
+};
+
+// Every stack entry is a "page"; what it shows was resolved through the route registry when
+// it was opened and is kept here under the entry's id.
+const resolved = new Map<string, ResolvedRoute>();
+let nextId = 0;
+
+function newEntry(route: ResolvedRoute, transition: Transition) {
+  const routeId = `r${++nextId}`;
+  resolved.set(routeId, route);
+  return { routeId, params: { routeId, transition } satisfies PageParams };
+}
+
+function entryIds(state: NavigationState | PartialState<NavigationState> | undefined): string[] {
+  return (state?.routes ?? []).map((r) => (r.params as PageParams | undefined)?.routeId ?? '');
+}
+
+function createDriver(): NavigatorDriver {
+  return {
+    open(route, mode, transition) {
+      const nav = navigatorState.current;
+      if (!nav) throw new Error('the navigator is not ready');
+      const { routeId, params } = newEntry(route, transition);
+      if (mode === 'clearStack') {
+        nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params }] }));
+      } else if (mode === 'replace') {
+        nav.dispatch(StackActions.replace('page', params));
+      } else {
+        nav.dispatch(StackActions.push('page', params));
+      }
+      return routeId;
+    },
+    close(from) {
+      const nav = navigatorState.current;
+      if (!nav) return;
+      const state = nav.getRootState();
+      if (!state) return;
+      const ids = entryIds(state);
+      const index = from ? ids.indexOf(from.routeKey) : ids.length - 1;
+      if (index < 0) return;
+      if (index === ids.length - 1) {
+        if (nav.canGoBack()) nav.goBack();
+        return;
+      }
+      // A screen below the top one goes without an animation.
+      const routes = state.routes
+        .filter((_, i) => i !== index)
+        .map(({ key, name, params }) => ({ key, name, params }));
+      nav.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+    },
+  };
+}
+
+function Page({ route }: { route: { params: PageParams } }) {
+  const entry = resolved.get(route.params.routeId);
+  if (!entry) return <MissingRoute />;
+  const factory = entry.screen as ScreenFactory;
+  return factory({ routeKey: route.params.routeId });
+}
+
+function MissingRoute() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>页面不存在</Text>
+    </View>
+  );
+}
+
+/** The navigation stack, starting at the given route name (resolved through the registry). */
+export function AppNavigator({ initialRoute }: { initialRoute: string }) {
+  const [initial] = useState(() => {
+    const route = Routes.resolve(initialRoute);
+    return route ? newEntry(route, 'platformDefault') : null;
+  });
+  const present = useRef<string[]>(initial ? [initial.routeId] : []);
+
+  useEffect(() => {
+    Routes.setNavigator(createDriver());
+    return () => Routes.setNavigator(null);
+  }, []);
+
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    const now = entryIds(state);
+    for (const id of present.current) {
+      if (!now.includes(id)) {
+        resolved.delete(id);
+        Routes.routeClosed(id);
+      }
+    }
+    present.current = now;
+  }, []);
+
+  if (!initial) return <MissingRoute />;
+  return (
+    <NavigationContainer
+      ref={navigatorState}
+      documentTitle={{ enabled: false }}
+      onStateChange={onStateChange}
+      initialState={{ index: 0, routes: [{ name: 'page', params: initial.params }] }}
+    >
+      <Stack.Navigator
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          cardStyle: { backgroundColor: colors.background },
+          ...(route.params.transition === 'slideFromRight250' ? slideFromRight : {}),
+        })}
+      >
+        <Stack.Screen name="page" component={Page} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
