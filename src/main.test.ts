@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../jest/native-fakes';
+import { nativeEvents, secureStoreFake, wechatFake } from '../jest/native-fakes';
 import { AccountCache } from './data/account';
 import { ServerCache } from './data/server';
 import { startUp, type StartUpDeps } from './main';
 import { preferences } from './platform/preferences';
-import { SimulatedWeChat } from './platform/sim/wechat';
 import type { Os } from './platform/os';
+import { wechat } from './platform/wechat';
 import { apiClient, initClient } from './rest/client';
 import { settings } from './settings';
 import {
@@ -22,37 +22,33 @@ const AUDIT_PATH = '/api/v1/vyk/vyk-control-manager/vykHelper/ios/version/auditi
 let server: LocalServer;
 let steps: string[];
 let lines: string[];
-let wechat: SimulatedWeChat;
 let accounts: AccountCache;
 let servers: ServerCache;
 
-/** The start-up over real stores, the real client and the local server, each step recorded. */
+/** Records each call of target[method] as a step, then lets it run. */
+function recordCalls(name: string, target: object, method: string) {
+  const object = target as Record<string, (...args: unknown[]) => unknown>;
+  const real = object[method].bind(object);
+  jest.spyOn(object, method).mockImplementation((...args: unknown[]) => {
+    steps.push(name);
+    return real(...args);
+  });
+}
+
+/**
+ * The start-up over real stores, the real client against the local server and the WeChat port
+ * over its native module, each step recorded.
+ */
 function deps(os: Os, extra: Partial<StartUpDeps> = {}): Partial<StartUpDeps> {
   accounts = new AccountCache();
   servers = new ServerCache();
-  const recordLoad = (name: string, store: { load(): Promise<unknown> }) => {
-    const real = store.load.bind(store);
-    store.load = async () => {
-      steps.push(name + '.load');
-      return real();
-    };
-  };
-  recordLoad('accounts', accounts);
-  recordLoad('servers', servers);
-  wechat = new SimulatedWeChat();
-  jest.spyOn(wechat, 'register').mockImplementation(async () => {
-    steps.push('wechat.register');
-    return true;
-  });
-  const subscribe = wechat.subscribeResponses.bind(wechat);
-  jest.spyOn(wechat, 'subscribeResponses').mockImplementation((listener) => {
-    steps.push('wechat.subscribe');
-    return subscribe(listener);
-  });
+  recordCalls('accounts.load', accounts, 'load');
+  recordCalls('servers.load', servers, 'load');
+  recordCalls('wechat.register', wechat, 'register');
+  recordCalls('wechat.subscribe', wechat, 'subscribeResponses');
   return {
     accounts,
     servers,
-    wechat,
     os: () => os,
     initClient: (url) => {
       steps.push('initClient ' + url);
@@ -76,6 +72,8 @@ const auditing = (body: object): Handler =>
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureStoreFake.reset();
+  wechatFake.reset();
+  nativeEvents.reset();
   steps = [];
   lines = [];
   server = await startLocalServer(auditing({ data: { isAuditing: false } }));
@@ -107,12 +105,14 @@ describe('the start-up', () => {
       'wechat.subscribe',
     ]);
     expect(apiClient.baseUrl).toBe(server.url + '/api/v1/vyk');
-    expect(wechat.register).toHaveBeenCalledWith({
-      appId: settings().wechat.appId,
-      universalLink: settings().wechat.universalLink,
-      doOnAndroid: true,
-      doOnIOS: true,
-    });
+    expect(wechatFake.registrations).toEqual([
+      {
+        appId: settings().wechat.appId,
+        universalLink: settings().wechat.universalLink,
+        doOnAndroid: true,
+        doOnIOS: true,
+      },
+    ]);
     expect(lines).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^版本号：.*"version":"1\.2\.3"/),
@@ -164,27 +164,27 @@ describe('the start-up', () => {
     expect(await preferences.get('currentUrl')).toBe('https://gone.example');
   });
 
-  it('does not wait for the WeChat registration, nor stop when it fails', async () => {
-    const d = deps('android');
-    jest.spyOn(wechat, 'register').mockReturnValue(new Promise(() => undefined));
-    await startUp(d);
-    expect(steps).toContain('showRoot');
-
-    const failing = deps('android');
-    jest.spyOn(wechat, 'register').mockRejectedValue(new Error('no WeChat'));
-    await startUp(failing);
+  it.each<[string, () => Promise<boolean>, number]>([
+    ['never answers', () => new Promise(() => undefined), 0],
+    ['fails', () => Promise.reject(new Error('no WeChat')), 1],
+  ])('goes on when the WeChat registration %s', async (_case, register, warnings) => {
+    jest.spyOn(wechatFake, 'register').mockImplementation(register);
+    await startUp(deps('android'));
     await new Promise((resolve) => setImmediate(resolve));
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('no WeChat'));
+    expect(steps.slice(-3)).toEqual(['showRoot', 'initShare', 'wechat.subscribe']);
+    expect(console.warn).toHaveBeenCalledTimes(warnings);
   });
 
   it('logs share responses, hands payment responses over and ignores the rest', async () => {
     await startUp(deps('android'));
     steps = [];
-    wechat.emit({ kind: 'share', errCode: 0 });
-    wechat.emit({ kind: 'pay', errCode: -2 });
-    wechat.emit({ kind: 'other', type: 'launch' });
+    wechatFake.respond({ kind: 'share', errCode: 0 });
+    wechatFake.respond({ kind: 'pay', errCode: -2 });
+    wechatFake.respond({ kind: 'launch', errCode: 0 });
     expect(steps).toEqual(['pay -2']);
-    expect(lines).toContain('weChatResponseEventHandler res:{"kind":"share","errCode":0}');
+    expect(lines).toContain(
+      'weChatResponseEventHandler res:{"kind":"share","errCode":0,"errStr":null}',
+    );
   });
 });
 

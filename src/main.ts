@@ -1,5 +1,6 @@
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 
+import { Share } from './channel/share';
 import { AccountCache } from './data/account';
 import { ServerCache } from './data/server';
 import { currentOs, type Os } from './platform/os';
@@ -9,6 +10,7 @@ import type { RestClient } from './rest/api';
 import { apiClient, initClient } from './rest/client';
 import { settings } from './settings';
 import { debugLog, warnLog } from './utils/log';
+import { handleWeChatResponse } from './wx-pay';
 
 // The start-up sequence: bring the stored state back, point the client at the current server,
 // decide the store-review flag on iOS, register with WeChat, show the app root, start the
@@ -34,21 +36,6 @@ export interface StartUpDeps {
   onPayResponse: (response: PayResponse) => void;
 }
 
-/**
- * Payment responses, until the payment hand-off is wired in: they are only logged, since no
- * payment can be waiting without it.
- */
-export function onPayResponse(response: PayResponse): void {
-  debugLog('weChat pay response (no payment waiting): ', response);
-}
-
-/**
- * The share channel start, until the share channel is wired in.
- */
-async function initShare(): Promise<void> {
-  debugLog('the share channel is not available in this build');
-}
-
 function defaults(): StartUpDeps {
   return {
     accounts: AccountCache.instance,
@@ -59,8 +46,9 @@ function defaults(): StartUpDeps {
     packageInfo: getPackageInfo,
     wechat: wechatPort,
     showRoot,
-    initShare,
-    onPayResponse,
+    initShare: () => Share.instance.initialize(),
+    // Settles the payment waiting for WeChat's answer, if any.
+    onPayResponse: (response) => handleWeChatResponse(response),
   };
 }
 

@@ -299,7 +299,8 @@ export class AccountCache {
     this.startWrite(IS_AGREE, this.isAgree === true);
 
     const value = account === null ? 'null' : JSON.stringify(account.toJson());
-    // A later save must not be overtaken by an earlier one still under way.
+    // A later save must not be overtaken by an earlier one still under way. A failed write
+    // fails its own save (below) and does not hold up the next one.
     const write = this.accountWrites.then(() => this.secure.setItem(ACCOUNT_INFO, value));
     this.accountWrites = write.catch(() => undefined);
     await write;
