@@ -1,11 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { createRef, useState } from 'react';
+import { createRef, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyAppState } from './app-state';
+import { subscribeAppExit } from './platform/app-exit';
 import { routeTable } from './route-table';
 import { paperTheme } from './theme';
 import { AppNavigator } from './widget/app-navigator';
@@ -25,6 +26,10 @@ export function MyApp() {
     return s;
   });
   void state;
+  const [ended, setEnded] = useState(false);
+  useEffect(() => subscribeAppExit(() => setEnded(true)), []);
+  // In the browser "ending the app" leaves an empty page (a tab cannot close itself).
+  if (ended) return <View style={[styles.fill, styles.ended]} testID="app-ended" />;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -42,4 +47,4 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, ended: { backgroundColor: '#FFFFFF' } });

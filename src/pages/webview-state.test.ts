@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { channelsFake } from '../../jest/native-fakes';
 import { Server, ServerCache, resetForTesting as resetServers } from '../data/server';
 import type { WebViewHandle } from '../platform/web-view/types';
 import { recordNavigation } from '../testing/recording-navigator';
+import { Vyk } from '../vyk/vyk';
 import { htmlDataUrl, WebViewPageState, type OpenAppletRequest } from './webview-state';
 
 const DEFAULT = 'http://127.0.0.1:8080';
@@ -140,6 +142,18 @@ describe('the JavaScript channels', () => {
       state.onChannelMessage({ channel: 'openMiniProgram', message: '{"appId":"a"}', pageUrl });
     }
     expect(opened).toHaveLength(3);
+  });
+
+  it('opens applets in the runtime unless told otherwise', async () => {
+    channelsFake.reset();
+    Vyk.resetForTesting();
+    const state = new WebViewPageState(null, { url: DEFAULT });
+    const message = JSON.stringify({ appId: 'app1', path: 'pages/a', query: 'q=1', sence: '1001' });
+    state.onChannelMessage({ channel: 'openMiniProgram', message, pageUrl: DEFAULT + '/p' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(channelsFake.callsOf('vyk', 'openApplet')).toEqual([
+      { appId: 'app1', params: { path: 'pages/a', query: 'q=1', scene: '1001' } },
+    ]);
   });
 
   it('closes the page on "closeCurrentWebView"', () => {

@@ -4,6 +4,7 @@ import { defaultServer, ServerCache } from '../data/server';
 import type { ChannelMessage, WebViewHandle } from '../platform/web-view/types';
 import { Routes, type RouteContext } from '../router';
 import { settings } from '../settings';
+import { Vyk } from '../vyk/vyk';
 import { debugLog, warnLog } from '../utils/log';
 import { ScreenState } from '../widget/screen-state';
 
@@ -24,7 +25,7 @@ export interface WebViewPageOptions {
   showAppBar?: boolean;
   onWebViewCreated?: (handle: WebViewHandle) => void;
   onPageStarted?: (page: WebViewPageState, url: string) => void;
-  /** How an applet is opened (the applet runtime client in the app). */
+  /** How an applet is opened; the applet runtime by default. */
   openApplet?: (request: OpenAppletRequest) => Promise<unknown>;
 }
 
@@ -54,6 +55,10 @@ export function trustedOrigins(): Set<string> {
     settings().publicSiteUrl,
   ];
   return new Set(urls.map(originOf).filter((o): o is string => o !== null));
+}
+
+function openInRuntime({ appId, path, query, scene }: OpenAppletRequest): Promise<unknown> {
+  return Vyk.instance.openApplet(appId, { path, query, scene });
 }
 
 function readOpenRequest(message: string): OpenAppletRequest {
@@ -136,9 +141,9 @@ export class WebViewPageState extends ScreenState {
         warnLog('openMiniProgram message ignored: ', error);
         return;
       }
-      this.options
-        .openApplet?.(request)
-        .catch((error: unknown) => debugLog('opening applet ', request.appId, ' failed: ', error));
+      (this.options.openApplet ?? openInRuntime)(request).catch((error: unknown) =>
+        debugLog('opening applet ', request.appId, ' failed: ', error),
+      );
     } else if (channel === 'closeCurrentWebView') {
       Routes.pop(this.context);
     }
