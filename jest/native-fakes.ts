@@ -218,3 +218,108 @@ export const wechatFake = {
     wechatFake.payments.length = 0;
   },
 };
+
+/**
+ * expo-sqlite over a real SQLite (better-sqlite3): every database file lives in a temporary
+ * directory of this test process, which `reset()` empties. Each open is a connection of its
+ * own, so two handles of one file can be used and closed independently.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use only */
+const nodeFs = () => require('node:fs') as typeof import('node:fs');
+const nodePath = () => require('node:path') as typeof import('node:path');
+const nodeOs = () => require('node:os') as typeof import('node:os');
+const betterSqlite3 = () => require('better-sqlite3') as typeof import('better-sqlite3');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type SqliteBindValue = string | number | null | boolean | Uint8Array;
+type SqliteBindParams = SqliteBindValue[] | Record<string, SqliteBindValue>;
+
+// expo-sqlite takes the arguments as one array, one object or one by one.
+function sqliteBindArgs(params: unknown[]): SqliteBindParams {
+  const bindable = (v: SqliteBindValue) => (typeof v === 'boolean' ? Number(v) : v);
+  const [first] = params;
+  const list =
+    params.length === 1 && first !== null && typeof first === 'object'
+      ? (first as SqliteBindParams)
+      : (params as SqliteBindValue[]);
+  if (Array.isArray(list)) return list.map(bindable);
+  return Object.fromEntries(
+    Object.entries(list).map(([k, v]) => [k.replace(/^[$:@]/, ''), bindable(v)]),
+  );
+}
+
+class FakeSQLiteDatabase {
+  constructor(
+    readonly databasePath: string,
+    private readonly connection: import('better-sqlite3').Database,
+  ) {}
+  async execAsync(source: string): Promise<void> {
+    this.connection.exec(source);
+  }
+  async runAsync(source: string, ...params: unknown[]) {
+    const result = this.connection.prepare(source).run(sqliteBindArgs(params));
+    return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+  }
+  async getAllAsync(source: string, ...params: unknown[]): Promise<unknown[]> {
+    const statement = this.connection.prepare(source);
+    if (!statement.reader) {
+      statement.run(sqliteBindArgs(params));
+      return [];
+    }
+    return statement.all(sqliteBindArgs(params));
+  }
+  async getFirstAsync(source: string, ...params: unknown[]): Promise<unknown> {
+    return (await this.getAllAsync(source, ...params))[0] ?? null;
+  }
+  async closeAsync(): Promise<void> {
+    this.connection.close();
+    sqliteFake.connections.delete(this.connection);
+  }
+}
+
+export const sqliteFake = {
+  directory: '',
+  /** The connections open at the moment. */
+  connections: new Set<import('better-sqlite3').Database>(),
+  /** While set, opening a database fails as when the storage is unavailable. */
+  failOpens: false,
+  databaseDirectory(): string {
+    if (!sqliteFake.directory) {
+      const fs = nodeFs();
+      const directory = fs.mkdtempSync(nodePath().join(nodeOs().tmpdir(), 'quorvane-sqlite-'));
+      process.on('exit', () => fs.rmSync(directory, { recursive: true, force: true }));
+      sqliteFake.directory = directory;
+    }
+    return sqliteFake.directory;
+  },
+  /** The full path of a database file of the fake's directory. */
+  pathOf(name: string): string {
+    return nodePath().join(sqliteFake.databaseDirectory(), name);
+  },
+  /** Closes every connection and removes every database file. */
+  reset(): void {
+    sqliteFake.connections.forEach((connection) => connection.open && connection.close());
+    sqliteFake.connections.clear();
+    sqliteFake.failOpens = false;
+    const directory = sqliteFake.databaseDirectory();
+    nodeFs().rmSync(directory, { recursive: true, force: true });
+    nodeFs().mkdirSync(directory, { recursive: true });
+  },
+  /** The module as expo-sqlite's callers see it. */
+  module() {
+    return {
+      get defaultDatabaseDirectory() {
+        return sqliteFake.databaseDirectory();
+      },
+      async openDatabaseAsync(name: string, _options?: unknown, directory?: string) {
+        if (sqliteFake.failOpens) throw new Error('unable to open database file');
+        const dir = directory ?? sqliteFake.databaseDirectory();
+        nodeFs().mkdirSync(dir, { recursive: true });
+        const Database = betterSqlite3();
+        const connection = new Database(name === ':memory:' ? name : nodePath().join(dir, name));
+        sqliteFake.connections.add(connection);
+        return new FakeSQLiteDatabase(name, connection);
+      },
+    };
+  },
+};

@@ -8,6 +8,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-secure-store', () => require('./native-fakes').secureStoreFake);
 jest.mock('expo-application', () => require('./native-fakes').applicationFake);
+jest.mock('expo-sqlite', () => require('./native-fakes').sqliteFake.module());
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: require('./native-fakes').constantsFake(),

@@ -1,0 +1,156 @@
+import { existsSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
+
+import { sqliteFake } from '../../../jest/native-fakes';
+import { openDatabase, type OpenDatabaseOptions } from './index';
+
+const createNotes: OpenDatabaseOptions = {
+  version: 1,
+  onCreate: async (db) => {
+    await db.run('create table notes (id integer primary key, body text)');
+  },
+};
+
+function userVersion(name: string): number {
+  const raw = new Database(sqliteFake.pathOf(name), { readonly: true });
+  try {
+    return raw.pragma('user_version', { simple: true }) as number;
+  } finally {
+    raw.close();
+  }
+}
+
+beforeEach(() => sqliteFake.reset());
+
+describe('the SQLite port', () => {
+  it('creates a new file in the database directory once, with its tables and version', async () => {
+    const onCreate = jest.fn(createNotes.onCreate);
+    expect(existsSync(sqliteFake.pathOf('notes.db'))).toBe(false);
+
+    const first = await openDatabase('notes.db', { version: 1, onCreate });
+    expect(first.name).toBe('notes.db');
+    const inserted = await first.run('insert into notes (body) values (?)', ['hello']);
+    expect(inserted).toEqual({ changes: 1, lastInsertRowId: 1 });
+    await first.close();
+
+    expect(existsSync(sqliteFake.pathOf('notes.db'))).toBe(true);
+    expect(userVersion('notes.db')).toBe(1);
+
+    const again = await openDatabase('notes.db', { version: 1, onCreate });
+    expect(await again.queryAll('select body from notes where id = ?', [1])).toEqual([
+      { body: 'hello' },
+    ]);
+    await again.close();
+    expect(onCreate).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets two opens of a new file race without creating the tables twice', async () => {
+    const onCreate = jest.fn(createNotes.onCreate);
+    const [a, b] = await Promise.all([
+      openDatabase('notes.db', { version: 1, onCreate }),
+      openDatabase('notes.db', { version: 1, onCreate }),
+    ]);
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    await a.run('insert into notes (body) values (?)', ['from a']);
+    await a.close();
+    // Closing one handle leaves the other one working.
+    expect(await b.queryAll('select body from notes')).toEqual([{ body: 'from a' }]);
+    await b.close();
+  });
+
+  it('shares one connection between the handles of a file and closes it with the last', async () => {
+    const a = await openDatabase('notes.db', createNotes);
+    const b = await openDatabase('notes.db', createNotes);
+    const other = await openDatabase('other.db', createNotes);
+    expect(sqliteFake.connections.size).toBe(2);
+    await a.close();
+    await a.close(); // a second close of one handle must not close the connection under b
+    expect(sqliteFake.connections.size).toBe(2);
+    expect(await b.queryAll('select count(*) as n from notes')).toEqual([{ n: 0 }]);
+    await b.close();
+    await other.close();
+    expect(sqliteFake.connections.size).toBe(0);
+
+    // A handle opened while the last one is still closing gets a connection of its own.
+    const c = await openDatabase('notes.db', createNotes);
+    const closingC = c.close();
+    const d = await openDatabase('notes.db', createNotes);
+    await closingC;
+    expect(await d.queryAll('select count(*) as n from notes')).toEqual([{ n: 0 }]);
+    await d.close();
+    expect(sqliteFake.connections.size).toBe(0);
+  });
+
+  it('leaves a new file empty when creating its tables fails, and tries again next time', async () => {
+    const failing: OpenDatabaseOptions = {
+      version: 1,
+      onCreate: async (db) => {
+        await db.run('create table notes (id integer primary key)');
+        await db.run('this is not sql');
+      },
+    };
+    await expect(openDatabase('notes.db', failing)).rejects.toThrow(/syntax error/);
+    expect(userVersion('notes.db')).toBe(0);
+
+    const db = await openDatabase('notes.db', createNotes);
+    expect(await db.queryAll("select name from sqlite_master where type = 'table'")).toEqual([
+      { name: 'notes' },
+    ]);
+    await db.close();
+  });
+
+  it('refuses a file of another schema version', async () => {
+    await (await openDatabase('notes.db', createNotes)).close();
+    await expect(openDatabase('notes.db', { ...createNotes, version: 2 })).rejects.toThrow(
+      'The database notes.db has schema version 1; this app reads version 2',
+    );
+    // Also while a handle of the other version is open.
+    const open = await openDatabase('notes.db', createNotes);
+    await expect(openDatabase('notes.db', { ...createNotes, version: 2 })).rejects.toThrow(
+      'this app reads version 2',
+    );
+    expect(await open.queryAll('select 1 as one')).toEqual([{ one: 1 }]);
+    await open.close();
+    expect(sqliteFake.connections.size).toBe(0);
+  });
+
+  it.each(['../notes.db', 'a/notes.db', '/tmp/notes.db', '..', '.', '', 'notes .db', 'a\\b.db'])(
+    'refuses the file name %p',
+    async (name) => {
+      await expect(openDatabase(name, createNotes)).rejects.toThrow('is not a database file name');
+    },
+  );
+
+  it.each([0, -1, 1.5, Number.NaN])('refuses the schema version %p', async (version) => {
+    await expect(openDatabase('notes.db', { ...createNotes, version })).rejects.toThrow(
+      'must be a whole number of 1 or more',
+    );
+  });
+
+  it('binds arguments, so quotes and SQL in a value stay data', async () => {
+    const db = await openDatabase('notes.db', createNotes);
+    const body = "x'); drop table notes; --";
+    await db.run('insert into notes (body) values (?)', [body]);
+    expect(await db.queryAll('select body from notes where body = ?', [body])).toEqual([{ body }]);
+    expect(await db.run('delete from notes where id = ?', [99])).toMatchObject({ changes: 0 });
+    await db.close();
+  });
+
+  it('reports a closed handle clearly, and a second close does nothing', async () => {
+    const db = await openDatabase('notes.db', createNotes);
+    await db.close();
+    await db.close();
+    await expect(db.queryAll('select 1')).rejects.toThrow('The database notes.db is closed');
+    await expect(db.run('select 1')).rejects.toThrow('The database notes.db is closed');
+  });
+
+  it('passes a failure of the platform on to the caller', async () => {
+    sqliteFake.failOpens = true;
+    await expect(openDatabase('notes.db', createNotes)).rejects.toThrow(
+      'unable to open database file',
+    );
+    sqliteFake.failOpens = false;
+    await (await openDatabase('notes.db', createNotes)).close();
+  });
+});
