@@ -1,0 +1,126 @@
+// What the two schedule stores share: one database file each, opened with schema version 1,
+// its table created with the file; rows written and read only with bound arguments.
+
+import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sqlite';
+
+export const columnId = '_id';
+export const columnTitle = 'title';
+
+/** The create statement of a schedule table whose third column is `column`. */
+export function createTableStatement(table: string, column: string): string {
+  return (
+    'create table ' +
+    table +
+    ' ( \n  ' +
+    columnId +
+    ' integer primary key autoincrement, \n  ' +
+    columnTitle +
+    ' text not null,\n  ' +
+    column +
+    ' integer not null)\n'
+  );
+}
+
+export type RowMap = Record<string, SqlValue>;
+
+/** The row map of a record: its columns, and `_id` only once the record has an id. */
+export function rowMap(columns: RowMap, id: number | undefined): RowMap {
+  return id === undefined ? columns : { ...columns, [columnId]: id };
+}
+
+export function readInteger(row: SqlRow, column: string, table: string): number {
+  const value = row[column];
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new Error(`A row of ${table} holds no whole number in ${column}`);
+}
+
+export function readText(row: SqlRow, column: string, table: string): string {
+  const value = row[column];
+  if (typeof value === 'string') return value;
+  throw new Error(`A row of ${table} holds no text in ${column}`);
+}
+
+/** A record of a schedule table. */
+export interface ScheduleRecord {
+  id?: number;
+  toMap(): RowMap;
+}
+
+export abstract class ScheduleStore<R extends ScheduleRecord> {
+  /** The open database handle; absent until openSqlite has finished. */
+  db: SqlDatabase | undefined;
+
+  // Two actions of one screen may overlap on the same store (a delete while the list still
+  // loads): they share the handle, and the last close closes it.
+  private opening: Promise<SqlDatabase> | undefined;
+  private users = 0;
+
+  protected constructor(
+    private readonly fileName: string,
+    protected readonly table: string,
+    private readonly createStatement: string,
+  ) {}
+
+  async openSqlite(): Promise<void> {
+    this.users++;
+    try {
+      this.opening ??= openDatabase(this.fileName, {
+        version: 1,
+        onCreate: async (db) => {
+          await db.run(this.createStatement);
+        },
+      });
+      this.db = await this.opening;
+    } catch (error) {
+      this.users--;
+      if (this.users === 0) this.opening = undefined;
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.users === 0) return;
+    this.users--;
+    if (this.users > 0) return;
+    const opening = this.opening;
+    this.opening = undefined;
+    this.db = undefined;
+    await (await opening)?.close();
+  }
+
+  /** The open handle; an operation before openSqlite fails with a clear message. */
+  protected get database(): SqlDatabase {
+    if (!this.db) throw new Error(`The store ${this.fileName} is not open`);
+    return this.db;
+  }
+
+  /** Stores the record and gives it the new row id. */
+  async insert(record: R): Promise<R> {
+    // The column names come from the record's own constants, never from what the user typed.
+    const map = record.toMap();
+    const columns = Object.keys(map);
+    const sql = `insert into ${this.table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+    const { lastInsertRowId } = await this.database.run(sql, Object.values(map));
+    record.id = lastInsertRowId;
+    return record;
+  }
+
+  protected async updateRow(map: RowMap, id: number | undefined): Promise<number> {
+    const columns = Object.keys(map);
+    const sql = `update ${this.table} set ${columns.map((c) => `${c} = ?`).join(', ')} where ${columnId} = ?`;
+    const { changes } = await this.database.run(sql, [...Object.values(map), id ?? null]);
+    return changes;
+  }
+
+  protected async selectAll(columns: readonly string[]): Promise<SqlRow[]> {
+    return this.database.queryAll(`select ${columns.join(', ')} from ${this.table}`);
+  }
+
+  /** Deletes the row with this id; the number of rows deleted. */
+  async delete(id: number): Promise<number> {
+    const { changes } = await this.database.run(`delete from ${this.table} where ${columnId} = ?`, [
+      id,
+    ]);
+    return changes;
+  }
+}
