@@ -220,13 +220,13 @@ export class Vyk {
 
   // Incoming calls.
 
-  async _handlePlatformMethodCall(call: MethodCall): Promise<CodecValue> {
+  _handlePlatformMethodCall(call: MethodCall): Promise<CodecValue> {
     debugLog('_handlePlatformMethodCall: method:', call.method);
     if (call.method.startsWith(EXTENSION_PREFIX)) {
       const callable = this.callables.get(call.method.slice(EXTENSION_PREFIX.length));
       if (callable) return callable(call.arguments);
     }
-    return null;
+    return Promise.resolve(null);
   }
 
   private dispatchEvent(event: CodecValue): void {

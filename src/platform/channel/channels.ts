@@ -33,14 +33,23 @@ export class MethodChannel {
       this.transport.setHandler(this.name, null);
       return;
     }
-    this.transport.setHandler(this.name, async (method, args) => {
+    // Promise chains rather than async functions: this runs for every incoming call.
+    const failure = (method: string, error: unknown): PlatformException => {
+      warnLog(`channel ${this.name}: "${method}" answered with an error: `, errorText(error));
+      return toPlatformException(error);
+    };
+    this.transport.setHandler(this.name, (method, args) => {
+      let result: ReturnType<MethodCallHandler>;
       try {
-        const result = await handler({ method, arguments: args });
-        return copyCodecValue(result === undefined ? null : result, `reply to "${method}"`);
+        result = handler({ method, arguments: args });
       } catch (error) {
-        warnLog(`channel ${this.name}: "${method}" answered with an error: `, errorText(error));
-        throw toPlatformException(error);
+        return Promise.reject(failure(method, error));
       }
+      return Promise.resolve(result)
+        .then((value) => copyCodecValue(value === undefined ? null : value, `reply to "${method}"`))
+        .catch((error: unknown) => {
+          throw failure(method, error);
+        });
     });
   }
 }

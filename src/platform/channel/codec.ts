@@ -17,28 +17,78 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-function copyAt(value: unknown, path: string): CodecValue {
+// The native bridge carries JSON-like values only: bytes travel as {"$bytes": "<Base64>"}.
+const BYTES_KEY = '$bytes';
+
+/** Thrown inside a copy; the path of the bad part is put together while it unwinds. */
+class BadValue {
+  readonly path: string[] = [];
+  constructor(
+    readonly value: unknown,
+    readonly problem: string | null = null,
+  ) {}
+}
+
+function decodeBytes(text: string): Uint8Array {
+  try {
+    return base64.decode(text);
+  } catch (error) {
+    throw new BadValue(text, `bytes that are not Base64 (${(error as Error).message})`);
+  }
+}
+
+function copyAt(value: unknown, wire: boolean): CodecValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (Number.isFinite(value)) return value;
   } else if (value instanceof Uint8Array) {
     return new Uint8Array(value);
   } else if (Array.isArray(value)) {
-    return value.map((item, index) => copyAt(item, `${path}[${index}]`));
+    const out: CodecValue[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      try {
+        out[i] = copyAt(value[i], wire);
+      } catch (error) {
+        if (error instanceof BadValue) error.path.unshift(`[${i}]`);
+        throw error;
+      }
+    }
+    return out;
   } else if (typeof value === 'object' && isPlainObject(value)) {
+    if (wire) {
+      const bytes = (value as Record<string, unknown>)[BYTES_KEY];
+      if (typeof bytes === 'string' && Object.keys(value).length === 1) return decodeBytes(bytes);
+    }
     const out: CodecMap = {};
-    for (const [key, item] of Object.entries(value)) out[key] = copyAt(item, `${path}.${key}`);
+    for (const key in value) {
+      if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+      try {
+        out[key] = copyAt((value as Record<string, unknown>)[key], wire);
+      } catch (error) {
+        if (error instanceof BadValue) error.path.unshift('.' + key);
+        throw error;
+      }
+    }
     return out;
   }
-  throw new PlatformException(
-    'invalid-value',
-    `${path} is not a channel value (${describe(value)}${typeof value === 'number' ? ` ${value}` : ''})`,
-  );
+  throw new BadValue(value);
 }
 
 /** A checked deep copy of a channel value; fails naming the first part the codec cannot carry. */
-export function copyCodecValue(value: unknown, what = 'value'): CodecValue {
-  return copyAt(value, what);
+export function copyCodecValue(value: unknown, what = 'value', wire = false): CodecValue {
+  try {
+    return copyAt(value, wire);
+  } catch (error) {
+    if (!(error instanceof BadValue)) throw error;
+    const bad = error.value;
+    const at = what + error.path.join('');
+    throw new PlatformException(
+      'invalid-value',
+      error.problem
+        ? `${at} holds ${error.problem}`
+        : `${at} is not a channel value (${describe(bad)}${typeof bad === 'number' ? ` ${bad}` : ''})`,
+    );
+  }
 }
 
 export function isCodecMap(value: CodecValue | undefined): value is CodecMap {
@@ -49,9 +99,6 @@ export function isCodecMap(value: CodecValue | undefined): value is CodecMap {
     !(value instanceof Uint8Array)
   );
 }
-
-// The native bridge carries JSON-like values only: bytes travel as {"$bytes": "<Base64>"}.
-const BYTES_KEY = '$bytes';
 
 /** The form of a channel value on the native bridge. */
 export function toWire(value: CodecValue): unknown {
@@ -67,24 +114,7 @@ export function toWire(value: CodecValue): unknown {
 
 /** A channel value back from its native bridge form (checked like any value that crosses). */
 export function fromWire(value: unknown, what = 'value'): CodecValue {
-  if (Array.isArray(value)) return value.map((item, index) => fromWire(item, `${what}[${index}]`));
-  if (typeof value === 'object' && value !== null && !(value instanceof Uint8Array)) {
-    const entries = Object.entries(value);
-    if (entries.length === 1 && entries[0][0] === BYTES_KEY && typeof entries[0][1] === 'string') {
-      try {
-        return base64.decode(entries[0][1]);
-      } catch (error) {
-        throw new PlatformException(
-          'invalid-value',
-          `${what} holds bytes that are not Base64 (${(error as Error).message})`,
-        );
-      }
-    }
-    const out: CodecMap = {};
-    for (const [key, item] of entries) out[key] = fromWire(item, `${what}.${key}`);
-    return out;
-  }
-  return copyCodecValue(value, what);
+  return copyCodecValue(value, what, true);
 }
 
 /** Any failure as the error reply a channel carries. */

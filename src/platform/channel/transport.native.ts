@@ -88,11 +88,11 @@ class NativeTransport implements ChannelTransport {
     if (this.subscribedTo === module) return;
     this.subscribedTo = module;
     const emitter = new NativeEventEmitter(module as never);
-    emitter.addListener(CALL_EVENT, (event: unknown) => void this.onCall(module, event));
+    emitter.addListener(CALL_EVENT, (event: unknown) => this.onCall(module, event));
     emitter.addListener(STREAM_EVENT, (event: unknown) => this.onStream(event));
   }
 
-  private async onCall(module: NativeChannels, event: unknown): Promise<void> {
+  private onCall(module: NativeChannels, event: unknown): void {
     if (
       !isRecord(event) ||
       typeof event.channel !== 'string' ||
@@ -111,14 +111,21 @@ class NativeTransport implements ChannelTransport {
       module.replyError(id, 'unimplemented', `the app has no handler for channel "${channel}"`);
       return;
     }
+    let args: CodecValue;
     try {
-      const args = fromWire(event.args ?? null, `arguments of "${method}"`);
-      const result = await handler(method, args);
-      module.reply(id, toWire(result));
+      args = fromWire(event.args ?? null, `arguments of "${method}"`);
     } catch (error) {
       const failure = toPlatformException(error);
       module.replyError(id, failure.code, failure.message);
+      return;
     }
+    handler(method, args).then(
+      (result) => module.reply(id, toWire(result)),
+      (error: unknown) => {
+        const failure = toPlatformException(error);
+        module.replyError(id, failure.code, failure.message);
+      },
+    );
   }
 
   private onStream(event: unknown): void {
