@@ -217,13 +217,18 @@ function estimateExponent(n: bigint, d: bigint): number {
   return Math.floor((bitLength(n) - bitLength(d)) * Math.LOG10E * Math.LN2);
 }
 
+// 5^27 is the largest power of five below 2^63.
+const FIVE_27 = 5n ** 27n;
+
 /** The fraction digits of 1/d when d has no prime factors but 2 and 5; null otherwise. */
 function finiteDecimalPlaces(d: bigint): number | null {
-  let twos = 0;
+  // The factors 2 are the zero bits at the low end; the factors 5 go 27 at a time first.
+  const twos = (d & -d).toString(2).length - 1;
+  d >>= BigInt(twos);
   let fives = 0;
-  while (d % 2n === 0n) {
-    d /= 2n;
-    twos++;
+  while (d % FIVE_27 === 0n) {
+    d /= FIVE_27;
+    fives += 27;
   }
   while (d % 5n === 0n) {
     d /= 5n;
