@@ -86,7 +86,11 @@ const initialize = () => vyk.initialize(KEY, 'd24cce98a2927b4e', server.url, fal
 function registerHost(): void {
   vyk.registerAppletHandler({
     forwardApplet: async (request) => void calls.push(['forwardApplet', request]),
-    getUserInfo: async () => ({ userId: 'u1' }),
+    getUserInfo: async () => ({
+      userId: 'u1',
+      jwt: 'eyJhbGciOiJIUzI1NiJ9.secret',
+      accessToken: '',
+    }),
     getCustomMenus: async () => [],
     onCustomMenuClick: async () => undefined,
   });
@@ -211,7 +215,7 @@ describe('the simulated applet runtime', () => {
     });
     expect(logLines()).toEqual(
       expect.arrayContaining([
-        'getUserInfo → {"userId":"u1"}',
+        'getUserInfo → {"userId":"u1","jwt":"***","accessToken":""}',
         'login → {"api":"login"}',
         'requestPayment ✗ error: order service down',
         'forwardApplet → null',

@@ -162,13 +162,24 @@ export function showSimPanel(source: DocumentSource, spec: SimPanelSpec): SimPan
   return new SimPanel(overlay, logList);
 }
 
-/** A short readable form of a channel value for the panels (bytes shown by their length). */
+// Tokens that replies carry are never drawn in the clear.
+const SECRET_KEYS = new Set([
+  'jwt',
+  'jwtToken',
+  'accessToken',
+  'refreshToken',
+  'secret',
+  'password',
+]);
+
+/** A short readable form of a channel value for the panels (bytes by length, tokens masked). */
 export function describeValue(value: unknown): string {
   try {
     return (
-      JSON.stringify(value, (_key, item: unknown) =>
-        item instanceof Uint8Array ? `<${item.length} bytes>` : item,
-      ) ?? String(value)
+      JSON.stringify(value, (key, item: unknown) => {
+        if (SECRET_KEYS.has(key) && typeof item === 'string' && item !== '') return '***';
+        return item instanceof Uint8Array ? `<${item.length} bytes>` : item;
+      }) ?? String(value)
     );
   } catch (error) {
     return `<${(error as Error).message}>`;
