@@ -1,0 +1,125 @@
+// Helpers for the platform's own tests: a running platform on free ports with a clock the
+// test moves, and calls that speak the service the way the app does.
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5 } from '@noble/hashes/legacy.js';
+
+import type { Settings } from '../src/settings-schema';
+import { type PlatformOptions, type RunningPlatform, startPlatform } from './server';
+import { loadSettings } from './settings';
+
+export const settings: Settings = loadSettings();
+export const SDK_KEY = settings.sdkKey.android;
+export const DEMO_PASSWORD = 'Demo1234';
+
+export const md5Hex = (text: string) => bytesToHex(md5(utf8ToBytes(text)));
+
+export interface TestPlatform {
+  platform: RunningPlatform;
+  /** URLs of the default and the second deployment. */
+  uat: string;
+  tarvek: string;
+  lines: string[];
+  /** Moves the platform's clock forward. */
+  advance(ms: number): void;
+  stop(): Promise<void>;
+}
+
+export async function startTestPlatform(options: PlatformOptions = {}): Promise<TestPlatform> {
+  let now = Date.UTC(2026, 0, 20, 8);
+  const lines: string[] = [];
+  const platform = await startPlatform({
+    settings,
+    ports: [0, 0],
+    clock: () => now,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  return {
+    platform,
+    uat: platform.deployments[0].url,
+    tarvek: platform.deployments[1].url,
+    lines,
+    advance: (ms) => {
+      now += ms;
+    },
+    stop: () => platform.stop(),
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  /** The decoded JSON body, or the text when it is not JSON. */
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read members of JSON answers freely
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  /** The SDK key sent as "SDK-Key" and "vyk-sdk-key"; null sends none. */
+  key?: string | null;
+  headers?: Record<string, string>;
+}
+
+/** One request to a deployment, to a path of its own (page, development address, /api/…). */
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const key = options.key === undefined ? SDK_KEY : options.key;
+  const headers: Record<string, string> = { ...options.headers };
+  if (key) Object.assign(headers, { 'SDK-Key': key, 'vyk-sdk-key': key });
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  if ((res.headers.get('content-type') ?? '').includes('json')) body = JSON.parse(text);
+  return { status: res.status, headers: res.headers, body };
+}
+
+/** A request to the REST service: the path follows "/api/v1/vyk". */
+export const api = (base: string, method: string, path: string, options: CallOptions = {}) =>
+  call(base, method, '/api/v1/vyk' + path, options);
+
+export const organLogin = (base: string, account: string, password = DEMO_PASSWORD, extra = {}) =>
+  api(base, 'POST', '/applets-ecol-account/organ/login', {
+    body: {
+      account,
+      password: md5Hex(password),
+      isWeb: false,
+      captchaId: '',
+      captchaStr: '',
+      ...extra,
+    },
+  });
+
+export const operationLogin = (base: string, account: string, password = DEMO_PASSWORD) =>
+  api(base, 'POST', '/applets-ecol-account/operation/login', {
+    body: { account, password: md5Hex(password), isWeb: false, captchaId: '', captchaStr: '' },
+  });
+
+/** The login token of a fresh enterprise login. */
+export async function tokenOf(base: string, account: string): Promise<string> {
+  const answer = await organLogin(base, account);
+  if (answer.status !== 200)
+    throw new Error(`login of ${account} failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.data.jwtToken;
+}
+
+export const probe = (base: string, token: string) =>
+  api(base, 'GET', '/applets-ecol-account/operation/qvHelper/testJwtValid', { token });
+
+/** Checks that bytes are a PNG and gives its width and height. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (!signature.every((b, i) => bytes[i] === b)) throw new Error('not a PNG');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
