@@ -323,3 +323,31 @@ export const sqliteFake = {
     };
   },
 };
+
+/**
+ * react-native-webview for the screen tests: a plain view that remembers the props of the last
+ * web view drawn, so a test can play the page (load events, channel messages).
+ */
+export const webViewFake = {
+  last: null as Record<string, unknown> | null,
+  injected: [] as string[],
+  module() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const React = require('react') as typeof import('react');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { View } = require('react-native') as typeof import('react-native');
+    const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref) {
+      webViewFake.last = props;
+      React.useImperativeHandle(ref, () => ({
+        injectJavaScript: (script: string) => webViewFake.injected.push(script),
+        goBack: () => undefined,
+      }));
+      return React.createElement(View, { testID: (props.testID as string) ?? 'native-web-view' });
+    });
+    return { __esModule: true, WebView, default: WebView };
+  },
+  reset(): void {
+    webViewFake.last = null;
+    webViewFake.injected = [];
+  },
+};

@@ -19,6 +19,7 @@ if (typeof __NODE_SERVICES__ !== 'undefined' && __NODE_SERVICES__) {
   jest.mock('react-native', () => require('./native-fakes').reactNativeNodeFake());
 } else {
   require('react-native-gesture-handler/jestSetup');
+  jest.mock('react-native-webview', () => require('./native-fakes').webViewFake.module());
   jest.mock(
     'react-native-safe-area-context',
     () => require('react-native-safe-area-context/jest/mock').default,

@@ -9,6 +9,7 @@ export const colors = {
   background: '#FFFFFF',
   greyBackground: '#F2F3F5',
   hint: '#9B9B9B',
+  clearIcon: '#C4C6CC',
   disabled: '#A9C6FA',
   error: '#E53935',
   dialogTitle: '#111111',

@@ -17,9 +17,13 @@ export function SplashPage({ context }: { context: RouteContext }) {
   const state = useScreenState(() => new SplashState(context));
   return (
     <View style={styles.fill} testID="splash">
-      <Image source={launchBg} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+      <Image
+        source={launchBg}
+        style={[StyleSheet.absoluteFill, styles.picture]}
+        resizeMode="stretch"
+      />
       <View style={styles.picArea}>
-        <Image source={launchPic} style={styles.fill} resizeMode="contain" />
+        <Image source={launchPic} style={styles.picture} resizeMode="contain" />
       </View>
       <View style={styles.strip}>
         <Image source={launchLogo} style={styles.logo} />
@@ -70,6 +74,7 @@ function ConsentDialog({ state }: { state: SplashState }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
   picArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: STRIP_HEIGHT },
   strip: {
     position: 'absolute',

@@ -63,7 +63,11 @@ export function LoginPage({ context }: { context: RouteContext }) {
             underlineColor={colors.divider}
             right={
               state.phoneClearShown ? (
-                <TextInput.Icon icon="close-circle" onPress={() => state.clearPhone()} />
+                <TextInput.Icon
+                  icon="close-circle"
+                  color={colors.clearIcon}
+                  onPress={() => state.clearPhone()}
+                />
               ) : undefined
             }
             testID="login-phone"
@@ -82,7 +86,11 @@ export function LoginPage({ context }: { context: RouteContext }) {
             underlineColor={colors.divider}
             right={
               state.passwordClearShown ? (
-                <TextInput.Icon icon="close-circle" onPress={() => state.clearPassword()} />
+                <TextInput.Icon
+                  icon="close-circle"
+                  color={colors.clearIcon}
+                  onPress={() => state.clearPassword()}
+                />
               ) : undefined
             }
             testID="login-password"

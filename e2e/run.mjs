@@ -1,1 +1,0 @@
-console.log('no end-to-end tests yet');

@@ -1,0 +1,112 @@
+// npm run e2e: exports the web app for free local ports, starts the local platform there and
+// drives Chromium with Playwright. Without a Chromium (and outside CI) it says so and skips.
+import { spawn, spawnSync } from 'node:child_process';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { startPlatform } from '../dev-platform/server';
+
+const root = resolve(__dirname, '..');
+const results = join(root, 'e2e-results');
+
+function findChromium(): string | null {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...['chromium', 'chromium-browser', 'google-chrome'].map(which),
+  ];
+  return candidates.find((c): c is string => !!c && existsSync(c)) ?? null;
+}
+
+function which(name: string): string | undefined {
+  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  if (!chromium) {
+    if (process.env.CI) {
+      console.error('The browser tests need Chromium (install it or set CHROMIUM_PATH).');
+      return 1;
+    }
+    console.log(
+      'No Chromium found (install chromium or set CHROMIUM_PATH): skipping the browser tests.',
+    );
+    return 0;
+  }
+  mkdirSync(results, { recursive: true });
+
+  // The development settings, moved to free ports so that nothing else on the machine matters.
+  const [main, second] = [await freePort(), await freePort()];
+  const settingsText = readFileSync(join(root, 'settings/development.json'), 'utf8')
+    .replaceAll('127.0.0.1:8080', `127.0.0.1:${main}`)
+    .replaceAll('127.0.0.1:8081', `127.0.0.1:${second}`);
+  const settingsFile = join(results, 'settings.json');
+  writeFileSync(settingsFile, settingsText);
+
+  const dist = join(root, 'dist-e2e');
+  console.log('Exporting the web app for the browser tests…');
+  const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--out', dist], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, APP_SETTINGS: settingsFile },
+  });
+  if (build.status !== 0) return build.status ?? 1;
+
+  const logFile = join(results, 'platform.log');
+  writeFileSync(logFile, '');
+  const platform = await startPlatform({
+    settings: JSON.parse(settingsText),
+    distDir: dist,
+    ports: [main, second],
+    log: (line) => appendFileSync(logFile, line + '\n'),
+  });
+  try {
+    // The platform runs in this process: the tests must not block its event loop.
+    const run = spawn(
+      process.execPath,
+      [
+        'node_modules/@playwright/test/cli.js',
+        'test',
+        '-c',
+        'e2e/playwright.config.ts',
+        ...process.argv.slice(2),
+      ],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: chromium,
+          E2E_APP_URL: `http://127.0.0.1:${main}/app/`,
+          E2E_PLATFORM_URL: `http://127.0.0.1:${main}`,
+          E2E_SECOND_URL: `http://127.0.0.1:${second}`,
+          E2E_SETTINGS: settingsFile,
+        },
+      },
+    );
+    return await new Promise<number>((done) => run.on('exit', (code) => done(code ?? 1)));
+  } finally {
+    await platform.stop();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
