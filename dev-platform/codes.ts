@@ -24,7 +24,7 @@ export function scanOpenInfo(appId: string, sequence: number, codeType: string):
 export function sampleCodes(
   d: Deployment,
   all: Deployment[],
-  settings: { miniProgramQrPrefix: string; publicSiteUrl: string },
+  settings: { miniProgramQrPrefix: string; siteUrl: string },
 ): SampleCode[] {
   const main = all[0];
   // Scan logins always go to the default deployment; the codes wait there.
@@ -96,7 +96,7 @@ export function sampleCodes(
       label: '开发者工具预览码（没有 domain）',
       text: ide({ appId: schedule.appId, sequence: 2, path: 'pages/index/index', query: '' }),
     },
-    { kind: 'link', label: '普通链接', text: `${settings.publicSiteUrl}/vyk/document/` },
+    { kind: 'link', label: '普通链接', text: `${settings.siteUrl}/vyk/document/` },
     { kind: 'text', label: '纯文本（既不是链接也不是 JSON）', text: 'Quorvane 演示文本' },
   ];
 }

@@ -6,6 +6,7 @@ import { sampleCodes } from './codes';
 import type { Deployment, PayMode } from './deployment';
 import { ApiError, badRequest, ok } from './http';
 import { escapeHtml, layout } from './html';
+import { sitePathOf } from './settings';
 import type { SmsType } from './sms';
 
 export type DevReply = { html: string } | { json: unknown };
@@ -16,6 +17,14 @@ export interface DevCall {
   settings: Settings;
   method: string;
   query: URLSearchParams;
+}
+
+/** What the sample codes need: the QR prefix and the public site as the default deployment serves it. */
+function codeSettings(call: DevCall) {
+  return {
+    miniProgramQrPrefix: call.settings.miniProgramQrPrefix,
+    siteUrl: call.all[0].url + sitePathOf(call.settings),
+  };
 }
 
 const PAY_MODES: PayMode[] = ['ok', 'refuse', 'error'];
@@ -29,7 +38,7 @@ function required(query: URLSearchParams, name: string): string {
 
 function codesPage(call: DevCall): string {
   const d = call.deployment;
-  const items = sampleCodes(d, call.all, call.settings)
+  const items = sampleCodes(d, call.all, codeSettings(call))
     .map(
       (
         c,
@@ -80,7 +89,7 @@ export function devAddress(path: string, call: DevCall): DevReply | null {
     case '/__dev/codes':
       return { html: codesPage(call) };
     case '/__dev/codes.json':
-      return { json: ok(sampleCodes(d, call.all, call.settings)) };
+      return { json: ok(sampleCodes(d, call.all, codeSettings(call))) };
     case '/__dev/sms': {
       const type = q.get('type') ?? undefined;
       if (type && !SMS_TYPES.includes(type as SmsType)) throw badRequest(`未知的短信类型 ${type}`);

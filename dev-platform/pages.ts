@@ -106,10 +106,11 @@ function appletCards(d: Deployment): string {
     .join('');
 }
 
-const button = (label: string, attrs: Record<string, string>, plain = false) =>
-  `<button${plain ? ' class="plain"' : ''}${Object.entries(attrs)
-    .map(([k, v]) => ` ${k}="${h(v)}"`)
-    .join('')}>${h(label)}</button>`;
+function button(label: string, attrs: Record<string, string>, plain = false): string {
+  const all = plain ? { ...attrs, class: `plain ${attrs.class ?? ''}`.trim() } : attrs;
+  const rendered = Object.entries(all).map(([k, v]) => ` ${k}="${h(v)}"`);
+  return `<button${rendered.join('')}>${h(label)}</button>`;
+}
 
 const SCATTERED_SCRIPT = `
 HOOKS['/login-confirm'] = function (view, params) {

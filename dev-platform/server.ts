@@ -24,7 +24,7 @@ import {
   sitePages,
 } from './pages';
 import { logoPicture } from './pictures';
-import { loadSettings, repoRoot } from './settings';
+import { loadSettings, repoRoot, sitePathOf } from './settings';
 import { APP_BASE, serveWebApp } from './web-app';
 
 export const API_BASE = '/api/v1/vyk';
@@ -321,7 +321,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     jwtSeconds: options.jwtLifetimeSeconds ?? 660,
     refreshSeconds: options.refreshLifetimeSeconds ?? 86400,
   };
-  const sitePath = new URL(settings.publicSiteUrl).pathname.replace(/\/+$/, '');
+  const sitePath = sitePathOf(settings);
   const all = specs.map(
     (spec) =>
       new Deployment({

@@ -26,3 +26,8 @@ export function loadSettings(file = settingsFile()): Settings {
   }
   return parseSettings(raw);
 }
+
+/** The path of the public web site on the default deployment ("/site" in development). */
+export function sitePathOf(settings: Settings): string {
+  return new URL(settings.publicSiteUrl).pathname.replace(/\/+$/, '');
+}
