@@ -22,7 +22,9 @@ it('answers an incoming "extensionApi:" call', async () => {
     },
   }));
   const args = { appId: '5f0c3a9e7d1b4c60a1b2c3d4' };
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // A plain no-op rather than a Jest spy, which would keep every call's arguments.
+  const log = console.log;
+  console.log = () => undefined;
   let perCall: number;
   try {
     perCall = await timeMs(
@@ -31,11 +33,9 @@ it('answers an incoming "extensionApi:" call', async () => {
     );
     await expect(
       channelsFake.callApp('vyk', 'extensionApi:getUserProfile', args),
-    ).resolves.toMatchObject({
-      userInfo: { userId: '13800000000' },
-    });
+    ).resolves.toMatchObject({ userInfo: { userId: '13800000000' } });
   } finally {
-    log.mockRestore();
+    console.log = log;
   }
   const ok = report({
     name: 'bridge incoming extensionApi call',
