@@ -206,7 +206,10 @@ async function handle(
   d: Deployment,
   shared: Shared,
 ): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://platform.invalid');
+  // Repeated slashes count as one, as behind the usual front servers: the app writes
+  // "…//api/v1/vyk" for a server URL that ends in "/".
+  const url = new URL('http://platform.invalid' + (req.url ?? '/'));
+  url.pathname = url.pathname.replace(/\/{2,}/g, '/');
   const path = url.pathname;
   const method = req.method ?? 'GET';
   const origin = req.headers.origin;

@@ -84,6 +84,11 @@ describe('access checks', () => {
       );
   });
 
+  it('takes a doubled slash as one (the app writes one after a server URL ending in "/")', async () => {
+    const answer = await call(t.uat, 'GET', '//api/v1/vyk' + ENV);
+    expect(answer.body).toEqual({ errcode: 'OK', error: '', data: { env: 'vyk-uat' } });
+  });
+
   it('refuses a valid token without an SDK-Key, and a token of another deployment', async () => {
     const token = await tokenOf(t.uat, '13800000001');
     expect((await api(t.uat, 'GET', CONFIG, { token })).status).toBe(200);
