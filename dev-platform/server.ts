@@ -214,10 +214,8 @@ async function handle(
   const method = req.method ?? 'GET';
   const origin = req.headers.origin;
   const allowed = typeof origin === 'string' && shared.corsOrigins.has(origin);
-  if (allowed) {
-    res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Vary', 'Origin');
-  }
+  res.setHeader('Vary', 'Origin');
+  if (allowed) res.setHeader('Access-Control-Allow-Origin', origin);
   if (method === 'OPTIONS') {
     if (!allowed) throw new ApiError(403, 'FORBIDDEN', '不允许来自该来源的跨域请求');
     res.writeHead(204, { ...CORS_HEADERS, 'Cross-Origin-Resource-Policy': 'cross-origin' });
