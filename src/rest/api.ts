@@ -83,9 +83,9 @@ export class RestClient {
     readonly baseUrl: string | null,
   ) {}
 
-  private async call<T>(call: Call<T>): Promise<T> {
+  private call<T>(call: Call<T>): Promise<T> {
     const baseUrl = call.baseUrl ?? this.baseUrl;
-    if (baseUrl === null) throw new ClientNotReadyError();
+    if (baseUrl === null) return Promise.reject(new ClientNotReadyError());
     const spec: RequestSpec = {
       method: call.method,
       baseUrl,
@@ -95,8 +95,7 @@ export class RestClient {
       body: call.body,
     };
     if (call.connectTimeout !== undefined) spec.connectTimeout = call.connectTimeout;
-    const response = await this.http.request(spec);
-    return call.answer.read(response.data);
+    return this.http.request(spec).then((response) => call.answer.read(response.data));
   }
 
   getEnv(): Promise<Env> {

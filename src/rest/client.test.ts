@@ -254,6 +254,42 @@ describe('failure kinds', () => {
     expect(lines.at(-1)).toContain(`HTTP failure (${kind}) of GET ${baseUrl}/probe`);
   });
 
+  it.each<[string, number, number, Handler, HttpFailureKind | 'ok']>([
+    [
+      'a receive limit shorter than the connect limit',
+      20000,
+      100,
+      stallMidBody(),
+      'receiveTimeout',
+    ],
+    [
+      'a body that outlasts the connect limit but not the receive limit',
+      100,
+      1000,
+      (_q, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"errcode":');
+        setTimeout(() => res.end('"OK"}'), 250);
+      },
+      'ok',
+    ],
+  ])(
+    'each phase keeps its own limit: %s',
+    async (_name, connectTimeout, receiveTimeout, handler, kind) => {
+      server.handler = handler;
+      const { http } = pipeline({
+        options: { connectTimeout, sendTimeout: 30000, receiveTimeout },
+      });
+      const outcome = await http
+        .request({ method: 'GET', baseUrl: server.url, path: '/slow' })
+        .then(
+          (response) => (response.data as { errcode: string }).errcode === 'OK' && 'ok',
+          (failure: HttpFailure) => failure.kind,
+        );
+      expect(outcome).toBe(kind);
+    },
+  );
+
   it('keeps the whole answer of a response failure', async () => {
     server.handler = (_q, res) =>
       respondJson(res, 503, { errcode: 'BUSY', error: '稍后' }, { 'retry-after': '5' });
@@ -320,12 +356,12 @@ describe('the traffic log', () => {
     expect(lines[0]).toMatch(
       /^HTTP request POST http:\/\/127\.0\.0\.1:\d+\/api\/v1\/vyk\/applets-ecol-account\/organ\/login \(connect 30000 ms, send 30000 ms, receive 30000 ms\)/,
     );
-    expect(lines[0]).toContain('"SDK-Key":"***","vyk-sdk-key":"***","Authorization":"***"');
+    expect(lines[0]).toContain('SDK-Key: ***, vyk-sdk-key: ***, Authorization: ***');
     expect(lines[0]).toContain(
       '"account":"13800000000","password":"***","isWeb":false,"captchaId":null',
     );
     expect(lines[1]).toMatch(/^HTTP answer 200 to POST .*\/organ\/login/);
-    expect(lines[1]).toContain('"content-type":"application/json; charset=utf-8"');
+    expect(lines[1]).toContain('content-type: application/json; charset=utf-8');
     expect(lines[1]).toContain(
       '"name":"张三","jwtToken":"***","refreshToken":"***","deep":[{"jwtToken":"***"}]',
     );
@@ -333,6 +369,16 @@ describe('the traffic log', () => {
     expect(lines[3]).toMatch(/^HTTP failure \(response\) of POST .*refresh\/token: HTTP 401/);
     expect(lines[3]).toContain('"jwtToken":"***"');
     expect(lines[4]).toContain('"phone":"139","newPassword":"***","verifyCode":"1234"');
+  });
+  it.each([
+    ['a member name with escapes', '{"data":{"jwt\\u0054oken":"jwt-SECRET-9"}}'],
+    ['spaces around the colon', '{"data":{"refreshToken" : "rt-SECRET-10"}}'],
+    ['a non-text secret', '{"data":{"password":{"hash":"pw-SECRET-11"}}}'],
+  ])('masks an answer with %s', async (_name, text) => {
+    server.handler = (_q, res) => respondText(res, 200, text, 'application/json');
+    const { rest, lines } = pipeline();
+    await rest.checkJwtValid().catch(() => undefined);
+    expect(lines.join('\n')).not.toMatch(/SECRET/);
   });
 });
 
@@ -367,12 +413,18 @@ describe('addresses', () => {
 
   it('initClient replaces apiClient and concatenates the server URL as it is', async () => {
     server.handler = jsonHandler(200, { data: { env: 'vyk-uat' } });
+    const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const before = apiClient;
     initClient(server.url + '/');
     expect(apiClient).not.toBe(before);
     expect(apiClient.baseUrl).toBe(server.url + '//api/v1/vyk');
     expect(await apiClient.getEnv()).toEqual({ data: { env: 'vyk-uat' } });
     expect(server.requests[0].path).toBe('//api/v1/vyk/applets-ecol-account/organ/auth/get-evn');
+    // The shipped client logs through the console, masked.
+    expect(consoleLog).toHaveBeenCalledWith(
+      expect.stringContaining('SDK-Key: ***, vyk-sdk-key: ***'),
+    );
+    consoleLog.mockRestore();
   });
 
   it('a client without a server fails plainly before sending', async () => {

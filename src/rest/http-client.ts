@@ -50,6 +50,8 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** The body decoded from JSON; for a failed status, the raw text when it is not JSON. */
   data: unknown;
+  /** The body as received. */
+  text: string;
   request: HttpRequest;
 }
 
@@ -86,14 +88,15 @@ export function requestUrl(
   path: string,
   query: Record<string, QueryValue> = {},
 ): string {
-  const pairs: string[] = [];
-  for (const [key, value] of Object.entries(query)) {
+  let pairs = '';
+  for (const key in query) {
+    const value = query[key];
     if (value === null || value === undefined) continue;
-    pairs.push(encodeURIComponent(key) + '=' + encodeURIComponent(String(value)));
+    pairs += (pairs ? '&' : '') + encodeURIComponent(key) + '=' + encodeURIComponent(String(value));
   }
   const url = baseUrl + path;
-  if (pairs.length === 0) return url;
-  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+  if (pairs === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs;
 }
 
 /** The request header that asks for no bearer token; it never goes out. */
@@ -117,14 +120,20 @@ export class HttpClient {
   ) {}
 
   /** Sends the request; resolves with a 200–299 answer, fails with an HttpFailure. */
-  async request(spec: RequestSpec): Promise<HttpResponse> {
+  request(spec: RequestSpec): Promise<HttpResponse> {
+    const query = spec.query ?? {};
     const request: HttpRequest = {
-      ...this.options,
-      query: {},
-      headers: {},
-      body: undefined,
-      ...spec,
-      url: requestUrl(spec.baseUrl, spec.path, spec.query),
+      method: spec.method,
+      baseUrl: spec.baseUrl,
+      path: spec.path,
+      query,
+      headers: spec.headers ?? {},
+      body: spec.body,
+      connectTimeout: spec.connectTimeout ?? this.options.connectTimeout,
+      sendTimeout: spec.sendTimeout ?? this.options.sendTimeout,
+      receiveTimeout: spec.receiveTimeout ?? this.options.receiveTimeout,
+      url: requestUrl(spec.baseUrl, spec.path, query),
+      signal: spec.signal,
     };
     const notSent = (error: unknown) =>
       new HttpFailure('other', `Request not sent: ${describeCause(error)}`, request, undefined, {
@@ -133,29 +142,32 @@ export class HttpClient {
     try {
       for (const interceptor of this.interceptors) interceptor.onRequest?.(request);
     } catch (error) {
-      return this.fail(notSent(error));
+      return Promise.reject(this.failed(notSent(error)));
     }
-    let response: HttpResponse;
-    try {
-      response = await this.send(request);
-    } catch (error) {
-      return this.fail(error instanceof HttpFailure ? error : notSent(error));
-    }
-    for (const interceptor of this.interceptors) interceptor.onResponse?.(response);
-    return response;
+    return this.send(request).then(
+      (response) => {
+        for (const interceptor of this.interceptors) interceptor.onResponse?.(response);
+        return response;
+      },
+      (error: unknown) => {
+        throw this.failed(error instanceof HttpFailure ? error : notSent(error));
+      },
+    );
   }
 
-  private fail(failure: HttpFailure): never {
+  /** Runs the error interceptors; the failure then goes on to the caller unchanged. */
+  private failed(failure: HttpFailure): HttpFailure {
     for (const interceptor of this.interceptors) interceptor.onError?.(failure);
-    throw failure;
+    return failure;
   }
 
-  private async send(request: HttpRequest): Promise<HttpResponse> {
+  private send(request: HttpRequest): Promise<HttpResponse> {
     const { method } = request;
     const url = request.url;
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (name.toLowerCase() !== NO_AUTH_MARKER_LOWER) headers[name] = String(value);
+    for (const name in request.headers) {
+      if (name.toLowerCase() !== NO_AUTH_MARKER_LOWER)
+        headers[name] = String(request.headers[name]);
     }
     let body: string | undefined;
     if (method !== 'GET' && request.body !== undefined) {
@@ -168,19 +180,38 @@ export class HttpClient {
     const cancel = () => controller.abort();
     if (outer?.aborted) controller.abort();
     outer?.addEventListener('abort', cancel);
+    // One timer serves both phases: when the answer's headers arrive the receive phase gets
+    // its own deadline, and a timer that would fire before it re-arms itself for the rest.
     let expired: HttpFailureKind | null = null;
+    let phase: HttpFailureKind = 'connectTimeout';
+    let deadline = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (kind: HttpFailureKind, ms: number) => {
-      clearTimeout(timer);
+    const onTimer = () => {
+      const left = deadline - performance.now();
+      if (left > 1) {
+        timer = setTimeout(onTimer, left);
+        return;
+      }
       timer = undefined;
-      if (ms > 0) {
-        timer = setTimeout(() => {
-          expired = kind;
-          controller.abort();
-        }, ms);
+      expired = phase;
+      controller.abort();
+    };
+    const arm = (next: HttpFailureKind, ms: number) => {
+      phase = next;
+      const previous = deadline;
+      if (ms <= 0) {
+        clearTimeout(timer);
+        timer = undefined;
+        deadline = 0;
+        return;
+      }
+      deadline = performance.now() + ms;
+      if (timer === undefined || previous > deadline) {
+        clearTimeout(timer);
+        timer = setTimeout(onTimer, ms);
       }
     };
-    const failure = (error: unknown, phase: string): HttpFailure => {
+    const failure = (error: unknown, stage: string): HttpFailure => {
       if (expired === 'connectTimeout') {
         return new HttpFailure(
           'connectTimeout',
@@ -199,68 +230,81 @@ export class HttpClient {
         return new HttpFailure('cancel', `${method} ${url} was cancelled`, request);
       return new HttpFailure(
         'other',
-        `${method} ${url} failed while ${phase}: ${describeCause(error)}`,
+        `${method} ${url} failed while ${stage}: ${describeCause(error)}`,
         request,
         undefined,
         { cause: error },
       );
     };
 
+    const settle = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      outer?.removeEventListener('abort', cancel);
+    };
+    // Promise chains rather than async functions: this is the hot path of every call.
+    let pending: Promise<Response>;
+    arm('connectTimeout', request.connectTimeout);
     try {
-      arm('connectTimeout', request.connectTimeout);
-      let answer: Response;
-      try {
-        answer = await this.fetchFn(url, { method, headers, body, signal: controller.signal });
-      } catch (error) {
+      pending = this.fetchFn(url, { method, headers, body, signal: controller.signal });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    return pending.then(
+      (answer) => {
+        arm('receiveTimeout', request.receiveTimeout);
+        return answer.text().then(
+          (text) => {
+            settle();
+            return answerOf(request, answer, text);
+          },
+          (error: unknown) => {
+            settle();
+            throw failure(error, 'receiving the answer');
+          },
+        );
+      },
+      (error: unknown) => {
+        settle();
         throw failure(error, 'connecting');
-      }
-      arm('receiveTimeout', request.receiveTimeout);
-      let text: string;
-      try {
-        text = await answer.text();
-      } catch (error) {
-        throw failure(error, 'receiving the answer');
-      }
-      const responseHeaders: Record<string, string> = {};
-      answer.headers.forEach((value, name) => {
-        responseHeaders[name] = value;
-      });
-      const ok = answer.status >= 200 && answer.status <= 299;
-      let data: unknown = null;
-      if (text !== '') {
-        try {
-          data = JSON.parse(text);
-        } catch (error) {
-          if (ok) {
-            throw new HttpFailure(
-              'other',
-              `The answer of ${method} ${url} is not JSON (HTTP ${answer.status})`,
-              request,
-              undefined,
-              { cause: error },
-            );
-          }
-          data = text;
-        }
-      }
-      const response: HttpResponse = {
-        status: answer.status,
-        headers: responseHeaders,
-        data,
-        request,
-      };
-      if (!ok) {
+      },
+    );
+  }
+}
+
+/** The decoded answer; a status outside 200–299 or a 2xx body that is not JSON fails. */
+function answerOf(request: HttpRequest, answer: Response, text: string): HttpResponse {
+  const { method, url } = request;
+  const headers: Record<string, string> = {};
+  answer.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  const ok = answer.status >= 200 && answer.status <= 299;
+  let data: unknown = null;
+  if (text !== '') {
+    try {
+      data = JSON.parse(text);
+    } catch (error) {
+      if (ok) {
         throw new HttpFailure(
-          'response',
-          `HTTP ${answer.status} from ${method} ${url}`,
+          'other',
+          `The answer of ${method} ${url} is not JSON (HTTP ${answer.status})`,
           request,
-          response,
+          undefined,
+          { cause: error },
         );
       }
-      return response;
-    } finally {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', cancel);
+      data = text;
     }
   }
+  const response: HttpResponse = { status: answer.status, headers, data, text, request };
+  if (!ok) {
+    throw new HttpFailure(
+      'response',
+      `HTTP ${answer.status} from ${method} ${url}`,
+      request,
+      response,
+    );
+  }
+  return response;
 }

@@ -69,17 +69,19 @@ const SECRET_MEMBERS = new Set(['password', 'newPassword', 'jwtToken', 'refreshT
 const SECRET_IN_TEXT =
   /("(?:password|newPassword|jwtToken|refreshToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 
-/** The headers as JSON text, secret values masked (names compared without case). */
+/** The headers as "name: value" pairs, secret values masked (names compared without case). */
 export function maskedHeaders(headers: Record<string, HeaderValue>): string {
-  const shown: Record<string, HeaderValue> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    shown[name] = SECRET_HEADERS.has(name.toLowerCase()) ? MASK : value;
+  let text = '';
+  for (const name in headers) {
+    const value = SECRET_HEADERS.has(name.toLowerCase()) ? MASK : headers[name];
+    text += (text === '' ? '' : ', ') + name + ': ' + value;
   }
-  return JSON.stringify(shown);
+  return text;
 }
 
 const maskMember = (key: string, value: unknown) =>
   SECRET_MEMBERS.has(key) && value !== null ? MASK : value;
+const NAMES_SECRET = /"(?:password|newPassword|jwtToken|refreshToken)"\s*:/;
 
 /**
  * A body as text with the secret members masked at any depth. A body that is already text
@@ -88,7 +90,9 @@ const maskMember = (key: string, value: unknown) =>
 export function maskedBody(body: unknown): string {
   if (body === undefined) return '(none)';
   if (typeof body === 'string') return body.replace(SECRET_IN_TEXT, `$1"${MASK}"`);
-  return JSON.stringify(body, maskMember) ?? String(body);
+  const plain = JSON.stringify(body) ?? String(body);
+  // Most bodies name no secret member: then the plain text is already the masked one.
+  return NAMES_SECRET.test(plain) ? JSON.stringify(body, maskMember) : plain;
 }
 
 function requestLine(request: HttpRequest): string {
@@ -99,7 +103,12 @@ function requestLine(request: HttpRequest): string {
 }
 
 function answerLines(response: HttpResponse): string {
-  return `\n  headers: ${maskedHeaders(response.headers)}\n  body: ${maskedBody(response.data)}`;
+  // The text as received is the cheap form to show. It is re-encoded when it may hold a
+  // secret member, also one whose name is spelt with \u escapes.
+  const { text } = response;
+  const body =
+    NAMES_SECRET.test(text) || text.includes('\\u') ? maskedBody(response.data) : text || '(empty)';
+  return `\n  headers: ${maskedHeaders(response.headers)}\n  body: ${body}`;
 }
 
 /** The logging interceptor: requests, answers and failures, secrets masked. */
