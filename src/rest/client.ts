@@ -1,4 +1,6 @@
 import { appKey } from '../constants';
+import { AccountCache } from '../data/account';
+import { TokenManager } from '../data/token';
 import { debugLog, warnLog } from '../utils/log';
 import { API_PREFIX, RestClient } from './api';
 import { DEFAULT_HTTP_OPTIONS, HttpClient, type HttpOptions } from './http-client';
@@ -31,8 +33,10 @@ export interface ClientDeps extends AuthDeps {
 const defaultDeps: ClientDeps = {
   options: DEFAULT_HTTP_OPTIONS,
   appKey,
-  token: () => null,
-  onUnauthorized: () => undefined,
+  // Read when each request starts, so a token refreshed meanwhile goes with the next request.
+  token: () => AccountCache.instance.credential?.jwtToken,
+  // The refresh ignores a start while one is under way.
+  onUnauthorized: () => TokenManager.instance.refreshToken(),
   warn: warnLog,
   log: debugLog,
   fetch: (input, init) => fetch(input, init),
