@@ -7,7 +7,8 @@
 // end of the upload apart from the wait for the answer, so a stalled upload is reported as a
 // connect time-out. The send time-out stays an option and a failure kind (callers and the
 // error presenter handle it), but this client never reports it. A time-out of 0 or less means
-// no limit.
+// no limit. Where fetch resolves only once the whole body is in (React Native's fetch over
+// XMLHttpRequest), the connect time-out covers the body as well.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type HeaderValue = string | number | boolean;
