@@ -13,6 +13,7 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: require('./native-fakes').constantsFake(),
 }));
+jest.mock('expo-camera', () => require('./native-fakes').cameraFake.module());
 
 if (typeof __NODE_SERVICES__ !== 'undefined' && __NODE_SERVICES__) {
   // Plain Node: React Native itself cannot load, so the services see a small fake of it.

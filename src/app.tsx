@@ -11,6 +11,8 @@ import { routeTable } from './route-table';
 import { paperTheme } from './theme';
 import { AppNavigator } from './widget/app-navigator';
 import { DialogHost } from './widget/dialog-host';
+import { ProgressDialogHost } from './widget/progress-dialog-host';
+import { QrScannerHost } from './widget/qr-scanner-host';
 import { ToastHost } from './widget/toast-host';
 
 export { navigatorState } from './widget/app-navigator';
@@ -38,7 +40,9 @@ export function MyApp() {
             {/* Edge to edge: the status bar is transparent, its content dark over the white bars. */}
             <StatusBar style="dark" />
             <AppNavigator initialRoute="/splash" />
+            <QrScannerHost />
             <DialogHost />
+            <ProgressDialogHost />
             <ToastHost />
           </View>
         </PaperProvider>

@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { createProgressDialog, DEFAULT_PROGRESS_MESSAGE } from './progress-dialog';
+import { ProgressDialogHost } from './progress-dialog-host';
+
+const host = () =>
+  render(
+    <PaperProvider>
+      <ProgressDialogHost />
+    </PaperProvider>,
+  );
+
+describe('the progress dialog', () => {
+  it('is drawn with its default message once show() has finished, and goes on hide()', async () => {
+    await host();
+    const dialog = createProgressDialog({ routeKey: 'home' });
+    expect(dialog.isShowing()).toBe(false);
+    let shown!: Promise<void>;
+    await act(async () => {
+      shown = dialog.show();
+    });
+    await shown;
+    expect(screen.getByText(DEFAULT_PROGRESS_MESSAGE)).toBeTruthy();
+    expect(dialog.isShowing()).toBe(true);
+
+    await act(async () => dialog.update({ message: '正在登录', progressText: '1/2' }));
+    expect(screen.getByText('正在登录')).toBeTruthy();
+    expect(screen.getByText('1/2')).toBeTruthy();
+
+    await act(async () => dialog.hide());
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(dialog.isShowing()).toBe(false);
+  });
+
+  it('lets show() finish when the dialog is hidden at once', async () => {
+    await host();
+    const dialog = createProgressDialog(null);
+    let shown!: Promise<void>;
+    await act(async () => {
+      shown = dialog.show();
+      dialog.hide();
+    });
+    await expect(shown).resolves.toBeUndefined();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
+
+import { colors } from '../theme';
+import { setProgressDialogPresenter, type ProgressDialogContent } from './progress-dialog';
+
+interface Shown {
+  id: number;
+  content: ProgressDialogContent;
+  onDismiss: () => void;
+}
+
+/** Draws the progress dialogs asked for through createProgressDialog; the newest on top. */
+export function ProgressDialogHost() {
+  const [shown, setShown] = useState<Shown[]>([]);
+  // The callers' show() promises, resolved once their dialog has been drawn.
+  const waiting = useRef(new Map<number, () => void>());
+
+  useEffect(() => {
+    const pending = waiting.current;
+    const release = (id: number) => {
+      pending.get(id)?.();
+      pending.delete(id);
+    };
+    setProgressDialogPresenter({
+      show: (id, content, onDismiss) =>
+        new Promise<void>((drawn) => {
+          pending.set(id, drawn);
+          setShown((list) => [...list.filter((d) => d.id !== id), { id, content, onDismiss }]);
+        }),
+      update: (id, content) =>
+        setShown((list) => list.map((d) => (d.id === id ? { ...d, content } : d))),
+      hide: (id) => {
+        // A dialog hidden before it was drawn still lets its show() finish.
+        release(id);
+        setShown((list) => list.filter((d) => d.id !== id));
+      },
+    });
+    return () => {
+      setProgressDialogPresenter(null);
+      [...pending.keys()].forEach(release);
+    };
+  }, []);
+
+  // After each commit: every dialog asked for is on screen now.
+  useEffect(() => {
+    const pending = waiting.current;
+    for (const dialog of shown) {
+      pending.get(dialog.id)?.();
+      pending.delete(dialog.id);
+    }
+  }, [shown]);
+
+  const top = shown.at(-1);
+  if (!top) return null;
+  const dismiss = () => {
+    setShown((list) => list.filter((d) => d.id !== top.id));
+    top.onDismiss();
+  };
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable
+        onDismiss={dismiss}
+        style={styles.dialog}
+        testID="progress-dialog"
+      >
+        <View style={styles.row}>
+          <ActivityIndicator size={36} color={colors.primary} style={styles.spinner} />
+          <View style={styles.texts}>
+            <Text style={styles.message}>{top.content.message}</Text>
+            {top.content.progressText ? (
+              <Text style={styles.progress}>{top.content.progressText}</Text>
+            ) : null}
+          </View>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.background, borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  spinner: { margin: 8 },
+  texts: { flex: 1, marginLeft: 8 },
+  message: { color: '#000000', fontSize: 19, fontWeight: '600' },
+  progress: { color: '#000000', fontSize: 13, fontWeight: '400', marginTop: 4 },
+});
