@@ -1,0 +1,66 @@
+import { HttpFailure } from '../../rest/client';
+import { ScreenState } from '../../widget/screen-state';
+
+// What the registration and the password reset screens share: the phone number that SMS
+// codes go to, the "获取验证码" link with its 60-second countdown, and the message of a
+// failed request.
+
+export const COUNTDOWN_SECONDS = 60;
+export const PHONE_LENGTH = 11;
+export const SEND_FAILED = '发送失败';
+
+/**
+ * The "error" text of the JSON body of a failed request's answer; null when the request got
+ * no answer, the body is not a JSON object, or its "error" is missing, null or empty.
+ */
+export function failedAnswerError(error: unknown): string | null {
+  if (!(error instanceof HttpFailure)) return null;
+  const body = error.response?.data;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const text = (body as Record<string, unknown>).error;
+  if (text === null || text === undefined || text === '') return null;
+  return typeof text === 'string' ? text : JSON.stringify(text);
+}
+
+export abstract class SmsCodeState extends ScreenState {
+  phone = '';
+  /** Whether the send link reacts. */
+  canSend = false;
+  /** Seconds before a new code may be asked for. */
+  countdown = 0;
+  private stopCountdown: (() => void) | null = null;
+
+  get sendLinkText(): string {
+    return this.countdown > 0 ? `重新获取(${this.countdown}s)` : '获取验证码';
+  }
+
+  /** Every edit of the phone: the link reacts with exactly 11 characters and no countdown. */
+  protected phoneEdited(): void {
+    this.setState(() => {
+      this.canSend = this.phone.length === PHONE_LENGTH && this.countdown === 0;
+    });
+  }
+
+  /**
+   * Sets the countdown to 60 and counts it down once a second; at 0 the link reacts again
+   * (whatever the phone holds by then) and the timer stops. Closing the screen stops it.
+   */
+  protected startCountdown(): void {
+    this.stopCountdown?.();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.countdown = COUNTDOWN_SECONDS;
+    });
+    const stop = this.every(1000, () => {
+      this.setState(() => {
+        this.countdown -= 1;
+        this.canSend = this.countdown === 0;
+      });
+      if (this.countdown <= 0) {
+        stop();
+        this.stopCountdown = null;
+      }
+    });
+    this.stopCountdown = stop;
+  }
+}
