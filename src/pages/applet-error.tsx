@@ -1,0 +1,82 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Routes, type RouteContext } from '../router';
+import { AppBar } from '../widget/app-bar';
+import { ScreenState } from '../widget/screen-state';
+import { useScreenState } from '../widget/use-screen-state';
+
+const errorPicture = require('../../assets/images/ic_error.png');
+
+/** The texts of the error page, copied once from the route parameters. */
+export class AppletErrorState extends ScreenState {
+  readonly errorTitle: string | null;
+  readonly errorMsg: string | null;
+
+  constructor(context: RouteContext | null, errorTitle: string | null, errorMsg: string | null) {
+    super(context);
+    this.errorTitle = errorTitle;
+    this.errorMsg = errorMsg;
+  }
+
+  close(): void {
+    Routes.pop(this.context);
+  }
+}
+
+/** "错误提示": why an applet did not open, and "好的" to go back. */
+export function AppletErrorPage({
+  context,
+  errorTitle,
+  errorMsg,
+}: {
+  context: RouteContext | null;
+  errorTitle: string | null;
+  errorMsg: string | null;
+}) {
+  const state = useScreenState(() => new AppletErrorState(context, errorTitle, errorMsg));
+  return (
+    <View style={styles.screen}>
+      <AppBar title="错误提示" context={context} />
+      <View style={styles.body}>
+        <Image source={errorPicture} style={styles.picture} />
+        <Text style={styles.title}>{state.errorTitle ?? '错误提示'}</Text>
+        <Text style={styles.message}>{state.errorMsg ?? '错误信息'}</Text>
+        <View style={styles.rest}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => state.close()}
+            style={styles.button}
+            testID="applet-error-ok"
+          >
+            <Text style={styles.buttonText}>好的</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, width: '100%', alignItems: 'center', paddingTop: 50 },
+  picture: { width: 60, height: 60 },
+  title: { marginTop: 30, fontSize: 18, fontWeight: 'bold', color: '#111111', textAlign: 'center' },
+  message: {
+    marginTop: 15,
+    fontSize: 15,
+    color: '#666666',
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
+  rest: { flex: 1, justifyContent: 'flex-end', paddingBottom: 120 },
+  button: {
+    minWidth: 200,
+    height: 44,
+    paddingHorizontal: 24,
+    borderRadius: 4,
+    backgroundColor: '#4285F4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 15 },
+});

@@ -1,0 +1,28 @@
+import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+/** A picture button at the right end of the server screens' title bar. */
+export function NavIcon({
+  source,
+  label,
+  onPress,
+  testID,
+}: {
+  source: ImageSourcePropType;
+  label: string;
+  onPress(): void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      testID={testID}
+    >
+      <Image source={source} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ icon: { width: 22, height: 22 } });

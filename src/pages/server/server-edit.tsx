@@ -1,0 +1,117 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import type { RouteContext } from '../../router';
+import { colors } from '../../theme';
+import { AppBar } from '../../widget/app-bar';
+import { useScreenState } from '../../widget/use-screen-state';
+import { FormButton } from '../account/register-fields';
+import { NavIcon } from './nav-icon';
+import { ServerEditState } from './server-edit-state';
+
+const scanPicture = require('../../../assets/images/vyk_add_server_nav_scan.png');
+
+/** "添加服务器": a server's name and URL, saved after a test request to it. */
+export function ServerEditPage({
+  context,
+  name,
+  url,
+}: {
+  context: RouteContext | null;
+  name: string | null;
+  url: string | null;
+}) {
+  const state = useScreenState(() => new ServerEditState(context, name, url));
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="添加服务器"
+        context={context}
+        trailing={
+          <NavIcon
+            source={scanPicture}
+            label="扫码填入URL"
+            onPress={() => void state.scan()}
+            testID="server-scan"
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ClearableField
+          label="名称"
+          placeholder="请输入任意名称即可"
+          value={state.name}
+          onChangeText={(t) => state.setName(t)}
+          clearShown={state.nameClearShown}
+          onClear={() => state.clearName()}
+          testID="server-name"
+        />
+        <ClearableField
+          label="URL"
+          placeholder="请输入URL"
+          value={state.url}
+          onChangeText={(t) => state.setUrl(t)}
+          clearShown={state.urlClearShown}
+          onClear={() => state.clearUrl()}
+          url
+          testID="server-url"
+        />
+        <FormButton
+          title="验证并保存"
+          height={48}
+          radius={24}
+          enabled={state.saveEnabled}
+          onPress={() => void state._verifySave()}
+          testID="server-save"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A text field with a clear icon at its right end while it is not empty. */
+function ClearableField({
+  clearShown,
+  onClear,
+  url,
+  testID,
+  ...field
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText(text: string): void;
+  clearShown: boolean;
+  onClear(): void;
+  /** An address: URL keyboard, no capitals or corrections. */
+  url?: boolean;
+  testID: string;
+}) {
+  return (
+    <TextInput
+      {...field}
+      keyboardType={url ? 'url' : 'default'}
+      autoCapitalize={url ? 'none' : 'sentences'}
+      autoCorrect={!url}
+      style={styles.field}
+      underlineColor={colors.divider}
+      right={
+        clearShown ? (
+          <TextInput.Icon
+            icon="close-circle"
+            color={colors.clearIcon}
+            onPress={onClear}
+            testID={testID + '-clear'}
+          />
+        ) : undefined
+      }
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 28, paddingTop: 12, paddingBottom: 32 },
+  field: { backgroundColor: 'transparent', marginTop: 8, paddingHorizontal: 0 },
+});
