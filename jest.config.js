@@ -5,13 +5,19 @@ const esmOnly = ['@noble', '@scure'];
 const expoPreset = require('jest-expo/jest-preset');
 const [expoIgnore, ...otherIgnores] = expoPreset.transformIgnorePatterns;
 
+// Lazily loaded screens use import(); under Jest it becomes a require.
+const dynamicImport = '@babel/plugin-transform-dynamic-import';
+const [babelJest, expoBabel] = expoPreset.transform['\\.[jt]sx?$'];
+
 module.exports = {
   projects: [
     {
       displayName: 'services',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev-platform/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [dynamicImport] }],
+      },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       // The Android adapters of the ports run here, over the faked native modules.
       haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
@@ -23,6 +29,13 @@ module.exports = {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transform: {
+        ...expoPreset.transform,
+        '\\.[jt]sx?$': [
+          babelJest,
+          { ...expoBabel, plugins: [...(expoBabel.plugins ?? []), dynamicImport] },
+        ],
+      },
       transformIgnorePatterns: [
         expoIgnore.replace('|standard-navigation', `|standard-navigation|${esmOnly.join('|')}`),
         ...otherIgnores,

@@ -17,7 +17,7 @@ if (readdirSync('bench').some((f) => f.endsWith('.bench.ts'))) {
     '--silent=false',
   ]);
 }
-if (existsSync('bench/browser.mjs')) run(['bench/browser.mjs']);
+if (existsSync('bench/browser.ts')) run(['node_modules/tsx/dist/cli.mjs', 'bench/browser.ts']);
 if (failed) {
   console.error('Some benchmarks missed their targets or failed.');
   process.exit(1);

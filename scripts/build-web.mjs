@@ -1,14 +1,28 @@
 // Exports the web build into dist/ (or the folder given with --out), with the base URL "/app".
 // The build settings come from APP_SETTINGS, as for every other build. The bundler cache is
-// cleared each time: it would otherwise keep the settings of the previous build.
+// cleared each time: it would otherwise keep the settings of the previous build. Unused exports
+// are shaken out of the bundle (Expo's tree shaking, with metro.config.js keeping ESM).
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+// Run from any project folder (the benchmarks export a second, blank app with it).
+const expoCli = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.meta.url));
 
 const outIndex = process.argv.indexOf('--out');
 const out = outIndex > 0 ? process.argv[outIndex + 1] : 'dist';
 
 const result = spawnSync(
   process.execPath,
-  ['node_modules/expo/bin/cli', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-  { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  [expoCli, 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
+  },
 );
 process.exit(result.status ?? 1);

@@ -1,13 +1,26 @@
-import { z } from 'zod';
-
 // The JSON records exchanged with the platform service. A record lists its members in order;
 // reading takes the listed members by exact name and ignores the others, a missing or null
 // member gives null, and a member of another JSON type fails the whole reading. Writing puts
 // every listed member, in order, null included.
+//
+// The checks are written out here rather than taken from a schema library: they are few, they
+// run on every answer, and a general library would weigh more than the rest of the start-up
+// code in the browser build.
+
+/** A value found where another JSON type was wanted (or nothing where a value was required). */
+class Mismatch {
+  constructor(
+    readonly path: readonly (string | number)[],
+    /** What was wanted, as the error message words it ("text", "an integer", …). */
+    readonly wanted: string,
+    readonly value: unknown,
+  ) {}
+}
 
 /** How one member's value is checked when read and turned back into JSON when written. */
 export interface Codec<T> {
-  readonly schema: z.ZodType<T>;
+  /** Checks a value that is present (neither missing nor null) at path; throws a Mismatch. */
+  decode(value: unknown, path: readonly (string | number)[]): T;
   write(value: T): unknown;
 }
 
@@ -29,19 +42,51 @@ export class RecordDecodeError extends Error {
   }
 }
 
-const plain = <T>(schema: z.ZodType<T>): Codec<T> => ({ schema, write: (value) => value });
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function plain<T>(wanted: string, test: (value: unknown) => boolean): Codec<T> {
+  return {
+    decode(value, path) {
+      if (!test(value)) throw new Mismatch(path, wanted, value);
+      return value as T;
+    },
+    write: (value) => value,
+  };
+}
 
 /** A JSON string. */
-export const text = plain(z.string());
-/** A JSON number without fraction. */
-export const integer = plain(z.number().int());
-export const boolean = plain(z.boolean());
+export const text: Codec<string> = plain('text', (v) => typeof v === 'string');
+/** A JSON number without fraction, within the range a double holds exactly. */
+export const integer: Codec<number> = {
+  decode(value, path) {
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new Mismatch(path, 'an integer', value);
+    }
+    if (!Number.isSafeInteger(value)) {
+      throw new Mismatch(path, 'an integer within the safe range', value);
+    }
+    return value;
+  },
+  write: (value) => value,
+};
+export const boolean: Codec<boolean> = plain('a boolean', (v) => typeof v === 'boolean');
 /** A JSON object, kept as a map of its members. */
-export const jsonObject = plain(z.record(z.string(), z.unknown()));
+export const jsonObject: Codec<Record<string, unknown>> = plain('an object', isJsonObject);
 
 /** A JSON list whose every item is read by the item codec (a null item fails). */
 export function listOf<T>(item: Codec<T>): Codec<T[]> {
-  return { schema: z.array(item.schema), write: (items) => items.map((v) => item.write(v)) };
+  return {
+    decode(value, path) {
+      if (!Array.isArray(value)) throw new Mismatch(path, 'a list', value);
+      return value.map((entry, i) => {
+        if (entry === null || entry === undefined) throw new Mismatch([...path, i], '', entry);
+        return item.decode(entry, [...path, i]);
+      });
+    },
+    write: (items) => items.map((v) => item.write(v)),
+  };
 }
 
 type Members = Record<string, Codec<unknown>>;
@@ -65,6 +110,16 @@ export interface RecordKind<T> extends Codec<T> {
 /** The TypeScript type of a record kind's values. */
 export type RecordOf<K> = K extends RecordKind<infer T> ? T : never;
 
+/** A record kind made of a decoder and a writer (the reader follows from the decoder). */
+export function recordKind<T>(
+  name: string,
+  members: readonly string[],
+  decode: Codec<T>['decode'],
+  write: (value: T) => Record<string, unknown>,
+): RecordKind<T> {
+  return { name, members, decode, write, read: (json) => readWith(name, decode, json) };
+}
+
 /** An ordered record whose members are nullable unless listed as required. */
 export function record<M extends Members, R extends keyof M & string = never>(
   name: string,
@@ -72,16 +127,21 @@ export function record<M extends Members, R extends keyof M & string = never>(
   required: readonly R[] = [],
 ): RecordKind<Fields<M, R>> {
   const keys = Object.keys(members);
-  const shape: Record<string, z.ZodType> = {};
-  for (const key of keys) {
-    const schema = members[key].schema;
-    shape[key] = (required as readonly string[]).includes(key) ? schema : schema.nullish();
-  }
-  const schema = z.object(shape).transform((parsed) => {
+  const needed = new Set<string>(required);
+  const decode = (value: unknown, path: readonly (string | number)[]): Fields<M, R> => {
+    if (!isJsonObject(value)) throw new Mismatch(path, 'an object', value);
     const out: Record<string, unknown> = {};
-    for (const key of keys) out[key] = parsed[key] ?? null;
+    for (const key of keys) {
+      const member = Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
+      if (member === undefined || member === null) {
+        if (needed.has(key)) throw new Mismatch([...path, key], '', member);
+        out[key] = null;
+      } else {
+        out[key] = members[key].decode(member, [...path, key]);
+      }
+    }
     return out as Fields<M, R>;
-  });
+  };
   const write = (value: Fields<M, R>): Record<string, unknown> => {
     const out: Record<string, unknown> = {};
     const fields = value as Record<string, unknown>;
@@ -91,42 +151,18 @@ export function record<M extends Members, R extends keyof M & string = never>(
     }
     return out;
   };
-  return {
-    name,
-    members: keys,
-    schema,
-    read: (json) => readWith(name, schema, json),
-    write,
-  };
+  return recordKind(name, keys, decode, write);
 }
 
-/** Reads json with a schema, turning the first problem into a RecordDecodeError. */
-export function readWith<T>(name: string, schema: z.ZodType<T>, json: unknown): T {
-  const result = schema.safeParse(json);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const path = issue.path.map(String);
-  throw new RecordDecodeError(name, path.join('.'), describe(issue, valueAt(json, path)));
-}
-
-function valueAt(json: unknown, path: string[]): unknown {
-  let value = json;
-  for (const step of path) {
-    if (value === null || typeof value !== 'object') return undefined;
-    value = (value as Record<string, unknown>)[step];
+/** Reads json with a decoder, turning a mismatch into a RecordDecodeError. */
+export function readWith<T>(name: string, decode: Codec<T>['decode'], json: unknown): T {
+  try {
+    return decode(json, []);
+  } catch (error) {
+    if (!(error instanceof Mismatch)) throw error;
+    throw new RecordDecodeError(name, error.path.join('.'), describe(error));
   }
-  return value;
 }
-
-const EXPECTED: Record<string, string> = {
-  string: 'text',
-  int: 'an integer',
-  number: 'a number',
-  boolean: 'a boolean',
-  object: 'an object',
-  record: 'an object',
-  array: 'a list',
-};
 
 function jsonTypeOf(value: unknown): string {
   if (value === undefined) return 'nothing';
@@ -139,15 +175,10 @@ function jsonTypeOf(value: unknown): string {
   return typeof value;
 }
 
-function describe(issue: z.core.$ZodIssue, value: unknown): string {
-  const atRoot = issue.path.length === 0;
+function describe({ path, wanted, value }: Mismatch): string {
+  const atRoot = path.length === 0;
   if (!atRoot && (value === undefined || value === null)) return 'is required but missing';
   const got = jsonTypeOf(value);
   const shown = typeof value === 'number' ? `${got} (${value})` : got;
-  let wanted: string;
-  if (issue.code === 'invalid_type') wanted = EXPECTED[issue.expected] ?? issue.expected;
-  else if (issue.code === 'too_big' || issue.code === 'too_small')
-    wanted = 'an integer within the safe range';
-  else return issue.message;
   return atRoot ? `the answer must be ${wanted}, got ${shown}` : `must be ${wanted}, got ${shown}`;
 }

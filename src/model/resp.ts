@@ -1,10 +1,8 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record kind and its type share the record's name */
-import { z } from 'zod';
-
 import {
   jsonObject,
-  readWith,
   record,
+  recordKind,
   text,
   type Codec,
   type RecordKind,
@@ -28,17 +26,16 @@ export class Resp<D> {
 /** An envelope kind: "data" read by the given codec, null when missing or null. */
 export function envelope<D>(name: string, data: Codec<D>): RecordKind<Resp<D>> {
   const fields = record(name, { errcode: text, error: text, data });
-  const schema = fields.schema.transform(
-    (f) => new Resp<D>(f.errcode, f.error, f.data as D | null),
-  );
-  return {
+  return recordKind(
     name,
-    members: fields.members,
-    schema: schema as z.ZodType<Resp<D>>,
-    read: (json) => readWith(name, schema, json),
-    write: (resp) =>
+    fields.members,
+    (value, path) => {
+      const f = fields.decode(value, path);
+      return new Resp<D>(f.errcode, f.error, f.data as D | null);
+    },
+    (resp) =>
       fields.write({ errcode: resp.errcode, error: resp.error, data: resp.data as D | null }),
-  };
+  );
 }
 
 export const RespString = envelope('RespString', text);
