@@ -2,13 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import { createRef, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyAppState } from './app-state';
 import { subscribeAppExit } from './platform/app-exit';
-import { routeTable } from './route-table';
-import { paperTheme } from './theme';
+import { warnLog } from './utils/log';
+import { loadScreens, routeTable } from './route-table';
 import { AppNavigator } from './widget/app-navigator';
 import { DialogHost } from './widget/dialog-host';
 import { ProgressDialogHost } from './widget/progress-dialog-host';
@@ -30,22 +29,27 @@ export function MyApp() {
   void state;
   const [ended, setEnded] = useState(false);
   useEffect(() => subscribeAppExit(() => setEnded(true)), []);
+  useEffect(() => {
+    // The other screens' code, fetched while the splash shows its second.
+    const timer = setTimeout(() => {
+      loadScreens().catch((error: unknown) => warnLog('loading the screens failed: ', error));
+    }, 300);
+    return () => clearTimeout(timer);
+  }, []);
   // In the browser "ending the app" leaves an empty page (a tab cannot close itself).
   if (ended) return <View style={[styles.fill, styles.ended]} testID="app-ended" />;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
-          <View ref={rootWidgetKey} collapsable={false} style={styles.fill}>
-            {/* Edge to edge: the status bar is transparent, its content dark over the white bars. */}
-            <StatusBar style="dark" />
-            <AppNavigator initialRoute="/splash" />
-            <QrScannerHost />
-            <DialogHost />
-            <ProgressDialogHost />
-            <ToastHost />
-          </View>
-        </PaperProvider>
+        <View ref={rootWidgetKey} collapsable={false} style={styles.fill}>
+          {/* Edge to edge: the status bar is transparent, its content dark over the white bars. */}
+          <StatusBar style="dark" />
+          <AppNavigator initialRoute="/splash" />
+          <QrScannerHost />
+          <DialogHost />
+          <ProgressDialogHost />
+          <ToastHost />
+        </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,11 +1,35 @@
+import type { ComponentType } from 'react';
+
 import { firstParam, type RouteHandler } from './router';
-import { LoginPage } from './pages/account/login';
 import { SplashPage } from './pages/splash';
-import { InAppWebViewExampleScreen, WebViewPage } from './pages/webview';
 import type { ScreenFactory } from './widget/app-navigator';
+import { lazyScreen } from './widget/lazy-screen';
+
+type Screens = typeof import('./screens');
+
+/**
+ * The code of every screen but the splash, in one chunk: fetched when the first of them opens,
+ * or earlier by the app root once the splash is up.
+ */
+export const loadScreens = (): Promise<Screens> => import('./screens');
+
+function fromScreens<P extends object>(pick: (screens: Screens) => ComponentType<P>) {
+  return lazyScreen(() => loadScreens().then((m) => ({ Screen: pick(m), Frame: m.PaperScreen })));
+}
 
 // The route table, in the order of definition. Each handler takes the first text given for
-// each of its parameters and returns the screen for its place in the stack.
+// each of its parameters and returns the screen for its place in the stack. Every screen but
+// the splash loads its code when it is first opened (lazyScreen), which keeps the start small.
+
+const LoginPage = fromScreens((m) => m.LoginPage);
+const RegisterPage = fromScreens((m) => m.RegisterPage);
+const RetrievePwdPage = fromScreens((m) => m.RetrievePwdPage);
+const ServerSelectPage = fromScreens((m) => m.ServerSelectPage);
+const ServerEditPage = fromScreens((m) => m.ServerEditPage);
+const GuidePage = fromScreens((m) => m.GuidePage);
+const AppletErrorPage = fromScreens((m) => m.AppletErrorPage);
+const WebViewPage = fromScreens((m) => m.WebViewPage);
+const InAppWebViewExampleScreen = fromScreens((m) => m.InAppWebViewExampleScreen);
 
 const screen =
   (factory: ScreenFactory): RouteHandler =>
@@ -15,6 +39,20 @@ const screen =
 export const routeTable: [string, RouteHandler][] = [
   ['/splash', screen((context) => <SplashPage context={context} />)],
   ['/login', screen((context) => <LoginPage context={context} />)],
+  ['/register', screen((context) => <RegisterPage context={context} />)],
+  ['/retrieve_pwd', screen((context) => <RetrievePwdPage context={context} />)],
+  ['/server_select', screen((context) => <ServerSelectPage context={context} />)],
+  [
+    '/server_edit',
+    (params) =>
+      ((context) => (
+        <ServerEditPage
+          context={context}
+          name={firstParam(params, 'name')}
+          url={firstParam(params, 'url')}
+        />
+      )) satisfies ScreenFactory,
+  ],
   [
     '/webview',
     (params) => {
@@ -38,6 +76,18 @@ export const routeTable: [string, RouteHandler][] = [
           context={context}
           title={firstParam(params, 'title')}
           url={firstParam(params, 'url')}
+        />
+      )) satisfies ScreenFactory,
+  ],
+  ['/guide', screen((context) => <GuidePage context={context} />)],
+  [
+    '/applet_error',
+    (params) =>
+      ((context) => (
+        <AppletErrorPage
+          context={context}
+          errorTitle={firstParam(params, 'errorTitle')}
+          errorMsg={firstParam(params, 'errorMsg')}
         />
       )) satisfies ScreenFactory,
   ],

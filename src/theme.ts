@@ -1,5 +1,3 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-
 // The app's colours. Chosen once here; screens take them from these names.
 export const colors = {
   primary: '#4285F5',
@@ -14,22 +12,6 @@ export const colors = {
   error: '#E53935',
   dialogTitle: '#111111',
   dialogBody: '#333333',
-};
-
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  roundness: 2,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: colors.primary,
-    secondary: colors.primary,
-    background: colors.background,
-    surface: colors.background,
-    onSurface: colors.text,
-    onBackground: colors.text,
-    outline: colors.divider,
-    outlineVariant: colors.divider,
-  },
 };
 
 export const textStyles = {

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setDialogPresenter, type DialogRequest } from '../platform/dialog';
 import { colors } from '../theme';
@@ -11,8 +10,8 @@ interface Shown {
 }
 
 /**
- * Presents the dialogs asked for through the dialog port, one after the other. A dialog
- * that may not be dismissed also swallows the system back key.
+ * Presents the dialogs asked for through the dialog port, one after the other, over the whole
+ * app. A dialog that may not be dismissed ignores taps outside it and swallows the back key.
  */
 export function DialogHost() {
   const [queue, setQueue] = useState<Shown[]>([]);
@@ -27,8 +26,14 @@ export function DialogHost() {
   const current = queue[0];
 
   useEffect(() => {
-    if (!current || current.request.dismissible) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    if (!current) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (current.request.dismissible) {
+        setQueue((shown) => shown.slice(1));
+        current.resolve(null);
+      }
+      return true;
+    });
     return () => sub.remove();
   }, [current]);
 
@@ -39,34 +44,50 @@ export function DialogHost() {
   };
   const { title, message, buttons, dismissible } = current.request;
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={dismissible}
-        dismissableBackButton={dismissible}
-        onDismiss={() => close(null)}
-        style={{ backgroundColor: colors.background }}
-      >
-        {title ? (
-          <Dialog.Title style={{ fontSize: 18, color: colors.dialogTitle }}>{title}</Dialog.Title>
-        ) : null}
-        {message ? (
-          <Dialog.Content>
-            <Text style={{ color: colors.dialogBody, fontSize: 15 }}>{message}</Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
+    <View style={styles.layer} testID="dialog">
+      <Pressable
+        style={styles.backdrop}
+        accessibilityLabel="关闭"
+        onPress={() => dismissible && close(null)}
+      />
+      <View style={styles.dialog} accessibilityViewIsModal accessibilityRole="alert">
+        {title ? <Text style={styles.title}>{title}</Text> : null}
+        {message ? <Text style={styles.message}>{message}</Text> : null}
+        <View style={styles.actions}>
           {buttons.map((button) => (
-            <Button
+            <Pressable
               key={button.value}
-              textColor={button.color ?? colors.primary}
+              accessibilityRole="button"
+              style={styles.button}
               onPress={() => close(button.value)}
             >
-              {button.text}
-            </Button>
+              <Text style={[styles.buttonText, { color: button.color ?? colors.primary }]}>
+                {button.text}
+              </Text>
+            </Pressable>
           ))}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </View>
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  dialog: {
+    width: '82%',
+    maxWidth: 340,
+    backgroundColor: colors.background,
+    borderRadius: 14,
+    paddingTop: 22,
+    paddingHorizontal: 22,
+    paddingBottom: 8,
+    elevation: 6,
+  },
+  title: { fontSize: 18, color: colors.dialogTitle, fontWeight: '500' },
+  message: { fontSize: 15, color: colors.dialogBody, marginTop: 12, lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 4 },
+  buttonText: { fontSize: 15, fontWeight: '500' },
+});

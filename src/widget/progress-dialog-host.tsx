@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { setProgressDialogPresenter, type ProgressDialogContent } from './progress-dialog';
@@ -58,17 +57,13 @@ export function ProgressDialogHost() {
     setShown((list) => list.filter((d) => d.id !== top.id));
     top.onDismiss();
   };
+  // Drawn with plain views (no UI kit at the root): a tap outside closes it.
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable
-        onDismiss={dismiss}
-        style={styles.dialog}
-        testID="progress-dialog"
-      >
+    <View style={styles.layer}>
+      <Pressable style={styles.backdrop} accessibilityLabel="关闭" onPress={dismiss} />
+      <View style={styles.dialog} testID="progress-dialog" accessibilityViewIsModal>
         <View style={styles.row}>
-          <ActivityIndicator size={36} color={colors.primary} style={styles.spinner} />
+          <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
           <View style={styles.texts}>
             <Text style={styles.message}>{top.content.message}</Text>
             {top.content.progressText ? (
@@ -76,13 +71,21 @@ export function ProgressDialogHost() {
             ) : null}
           </View>
         </View>
-      </Dialog>
-    </Portal>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.background, borderRadius: 8 },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  dialog: {
+    width: '82%',
+    maxWidth: 340,
+    backgroundColor: colors.background,
+    borderRadius: 8,
+    elevation: 6,
+  },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   spinner: { margin: 8 },
   texts: { flex: 1, marginLeft: 8 },

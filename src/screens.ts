@@ -1,0 +1,11 @@
+// The screens that load when first opened: one chunk of code for all of them, fetched once
+// the first screen is up (see route-table.tsx).
+export { LoginPage } from './pages/account/login';
+export { RegisterPage } from './pages/account/register';
+export { RetrievePwdPage } from './pages/account/retrieve-pwd';
+export { ServerSelectPage } from './pages/server/server-select';
+export { ServerEditPage } from './pages/server/server-edit';
+export { GuidePage } from './pages/guide';
+export { AppletErrorPage } from './pages/applet-error';
+export { InAppWebViewExampleScreen, WebViewPage } from './pages/webview';
+export { PaperScreen } from './widget/paper-screen';
