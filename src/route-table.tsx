@@ -30,6 +30,7 @@ const GuidePage = fromScreens((m) => m.GuidePage);
 const AppletErrorPage = fromScreens((m) => m.AppletErrorPage);
 const WebViewPage = fromScreens((m) => m.WebViewPage);
 const InAppWebViewExampleScreen = fromScreens((m) => m.InAppWebViewExampleScreen);
+const CalculatorPage = fromScreens((m) => m.CalculatorPage);
 
 const screen =
   (factory: ScreenFactory): RouteHandler =>
@@ -79,6 +80,7 @@ export const routeTable: [string, RouteHandler][] = [
         />
       )) satisfies ScreenFactory,
   ],
+  ['/calculator', screen((context) => <CalculatorPage context={context} />)],
   ['/guide', screen((context) => <GuidePage context={context} />)],
   [
     '/applet_error',

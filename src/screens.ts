@@ -8,4 +8,5 @@ export { ServerEditPage } from './pages/server/server-edit';
 export { GuidePage } from './pages/guide';
 export { AppletErrorPage } from './pages/applet-error';
 export { InAppWebViewExampleScreen, WebViewPage } from './pages/webview';
+export { CalculatorPage } from './tools/calculator/calculator-page';
 export { PaperScreen } from './widget/paper-screen';

@@ -1,5 +1,6 @@
 import { AccountCache } from '../data/account';
 import { exitApp } from '../platform/app-exit';
+import { takeStartRoute } from '../platform/start-route';
 import { apiClient } from '../rest/client';
 import { Routes } from '../router';
 import { settings } from '../settings';
@@ -74,6 +75,13 @@ export class SplashState extends ScreenState {
       Routes.navigateTo(this.context, target, { replace: true, clearStack: true }).catch(
         (error: unknown) => debugLog('leaving the splash for ', target, ' failed: ', error),
       );
+      // The browser build may name a built-in tool to open on top (see platform/start-route).
+      const start = takeStartRoute();
+      if (start) {
+        Routes.navigateTo(null, start).catch((error: unknown) =>
+          debugLog('opening ', start, ' failed: ', error),
+        );
+      }
     }
   }
 }

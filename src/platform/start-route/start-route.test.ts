@@ -1,0 +1,25 @@
+import { START_ROUTES, onceOnly, startRouteFromHash } from './web';
+
+describe('the start route of the browser build', () => {
+  it.each([
+    ['#/calculator', '/calculator'],
+    ['#/future', '/future'],
+    ['#/flutter_caculater', '/flutter_caculater'],
+    ['#/health_report', '/health_report'],
+    ['', null],
+    ['#', null],
+    ['#/login', null],
+    ['#/webview?url=https://elsewhere.example', null],
+    ['#/calculator?x=1', null],
+    ['#/CALCULATOR', null],
+    ['#//calculator', null],
+  ])('%p opens %p', (hash, route) => {
+    expect(startRouteFromHash(hash)).toBe(route);
+  });
+
+  it('offers only the tools, and hands its route out once', () => {
+    expect(START_ROUTES).toHaveLength(4);
+    const take = onceOnly('/future');
+    expect([take(), take(), take()]).toEqual(['/future', null, null]);
+  });
+});
