@@ -100,13 +100,15 @@ function ScannerLayer({ onDone }: { onDone: (text: string | null) => void }) {
           <View style={[styles.corner, styles.bottomLeft]} />
           <View style={[styles.corner, styles.bottomRight]} />
         </View>
-        <Text style={styles.hint}>将二维码放入框内，即可自动扫描</Text>
+        <Text style={styles.hint}>
+          {offersTextEntry ? '请在下方粘贴或输入二维码内容' : '将二维码放入框内，即可自动扫描'}
+        </Text>
         {offersTextEntry ? (
           <View style={[styles.entry, { width: box }]}>
             <TextInput
               value={typed}
               onChangeText={setTyped}
-              placeholder="或在此粘贴、输入二维码内容"
+              placeholder="二维码内容"
               placeholderTextColor="#9B9B9B"
               autoCapitalize="none"
               autoCorrect={false}

@@ -248,6 +248,19 @@ describe('editing', () => {
     expect(cache.serverList).toEqual([defaultServer(), other, new Server(platform.url, '本地 2')]);
   });
 
+  it('renaming the current server keeps it current under its new name, so deleting it later moves the current server to the default', async () => {
+    cache.currentServer = new Server(platform.url, '本地');
+    initClient(platform.url);
+    const { state } = opened({ name: '本地', url: platform.url });
+    state.setName('本地 2');
+    await state._verifySave();
+    expect(cache.currentServer).toEqual(new Server(platform.url, '本地 2'));
+    expect(apiClient.baseUrl).toBe(platform.url + '/api/v1/vyk');
+
+    await cache.remove(new Server(platform.url, '本地 2'));
+    expect(cache.currentServer).toEqual(defaultServer());
+  });
+
   it('changing the URL stores the new entry and removes the old; the default server becomes current when it was', async () => {
     cache.currentServer = new Server(platform.url, '本地');
     initClient(platform.url);

@@ -112,10 +112,14 @@ export class ServerEditState extends ScreenState {
       debugLog('the server editor closed before ', url, ' answered; nothing is stored');
       return;
     }
-    await this.cache.add(new Server(url, name));
+    const saved = new Server(url, name);
+    await this.cache.add(saved);
     if (!this.addingMode && this.givenUrl !== null && url !== this.givenUrl) {
       await this.cache.remove(new Server(this.givenUrl, this.givenName ?? ''));
     }
+    // The current server renamed here stays current under its new name; with the old name it
+    // would no longer match its own entry, and deleting that entry would leave it current.
+    if (this.cache.currentServer?.url === url) this.cache.currentServer = saved;
     showCenterToast('保存成功');
     Routes.pop(this.context, true);
   }
