@@ -1,7 +1,16 @@
 // npm run e2e: exports the web app for free local ports, starts the local platform there and
 // drives Chromium with Playwright. Without a Chromium (and outside CI) it says so and skips.
 import { spawn, spawnSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -53,10 +62,13 @@ async function main(): Promise<number> {
   const settingsText = readFileSync(join(root, 'settings/development.json'), 'utf8')
     .replaceAll('127.0.0.1:8080', `127.0.0.1:${main}`)
     .replaceAll('127.0.0.1:8081', `127.0.0.1:${second}`);
-  const settingsFile = join(results, 'settings.json');
+  // The build of this run and its settings stay apart from any other run's.
+  const runDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
+  process.on('exit', () => rmSync(runDir, { recursive: true, force: true }));
+  const settingsFile = join(runDir, 'settings.json');
   writeFileSync(settingsFile, settingsText);
 
-  const dist = join(root, 'dist-e2e');
+  const dist = join(runDir, 'dist');
   console.log('Exporting the web app for the browser tests…');
   const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--out', dist], {
     cwd: root,
