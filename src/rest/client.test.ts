@@ -239,8 +239,11 @@ describe('failure kinds', () => {
     if (setup === 'refused') baseUrl = await refusedUrl();
     else if (setup === 'cancelled') server.handler = () => controller.current.abort();
     else server.handler = setup;
+    // Short limits only where a limit is what fails: a loaded machine may take longer than
+    // 100 ms to answer the other cases.
+    const limit = kind === 'connectTimeout' || kind === 'receiveTimeout' ? 100 : 30000;
     const { http, lines } = pipeline({
-      options: { connectTimeout: 100, sendTimeout: 100, receiveTimeout: 100 },
+      options: { connectTimeout: limit, sendTimeout: limit, receiveTimeout: limit },
     });
     const failure = await failureOf(
       http.request({ method: 'GET', baseUrl, path: '/probe', signal: controller.current.signal }),
@@ -264,12 +267,12 @@ describe('failure kinds', () => {
     ],
     [
       'a body that outlasts the connect limit but not the receive limit',
-      100,
-      1000,
+      300,
+      5000,
       (_q, res) => {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"errcode":');
-        setTimeout(() => res.end('"OK"}'), 250);
+        setTimeout(() => res.end('"OK"}'), 700);
       },
       'ok',
     ],
