@@ -24,6 +24,7 @@ import {
   subscribeWeChatResponses,
   wxPayCompleter,
 } from './wx-pay';
+import { until } from './testing/until';
 
 // Orders come from a real HTTP server on the loopback interface; WeChat is the faked native
 // module behind the phone's adapter, answering on its response stream when the test says so.
@@ -32,11 +33,6 @@ const ORDER = '/api/v1/vyk/wechat-auth/api/order';
 const SMS = '/api/v1/vyk/applets-ecol-account/organ/phone/verify-code/get-quality-control-doc';
 const PREPAY = 'wx201410272009395522657a690389285100';
 const flush = () => new Promise((resolve) => setImmediate(resolve));
-
-/** Waits until the condition holds (the HTTP exchange takes a few turns of the event loop). */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 2));
-}
 
 let server: LocalServer;
 let order: { status: number; body: unknown };

@@ -17,6 +17,7 @@ import {
   type LocalServer,
 } from '../testing/local-server';
 import { apiClient, HttpFailure, initClient } from './client';
+import { until } from '../testing/until';
 
 // The shipped client over the real account store and token refresh: the stored login gives
 // the bearer header, a 401 starts exactly one refresh request on the server.
@@ -61,13 +62,6 @@ async function storeLogin(jwtToken: string | null): Promise<void> {
   resetTokens(
     new TokenManager({ setTimer: () => setTimeout(() => undefined, 0), clearTimer: clearTimeout }),
   );
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(condition()).toBe(true);
 }
 
 const refreshRequests = () => server.requests.filter((r) => r.path === REFRESH_PATH);

@@ -16,6 +16,7 @@ import {
   type RecordedRequest,
 } from '../../testing/local-server';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+import { until } from '../../testing/until';
 import { md5Hex } from '../../utils/string';
 import { LoginPageState } from './login-state';
 
@@ -271,7 +272,7 @@ describe('logging in', () => {
     state.setCaptcha('wrong');
     loginAnswer = failWith(400, { errcode: 'E_CAPTCHA', error: '验证码错误', data: {} });
     await state._login();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => state.captchaId === 'cap-2', 'a fresh captcha');
     expect(JSON.parse(loginRequests()[0].body)).toMatchObject({
       captchaId: 'cap-1',
       captchaStr: 'wrong',

@@ -13,6 +13,7 @@ import { InProcessTransport } from '../channel/in-process';
 import { SimulatedAppletRuntime, SIM_RUNTIME_VERSION } from './runtime';
 import { SimulatedShareBridge } from './share-bridge';
 import { SimulatedWeChat } from './wechat';
+import { until } from '../../testing/until';
 
 // The web build's simulated peers, driven through the app's own channel clients over the
 // in-process transport, drawing into a real DOM (jsdom) and asking a real HTTP server that
@@ -39,9 +40,6 @@ const logLines = () =>
   [...doc().querySelectorAll('[data-testid="sim-applet-window-log-entry"]')].map(
     (item) => item.textContent,
   );
-const until = async (condition: () => boolean) => {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 2));
-};
 
 beforeAll(async () => {
   server = await startLocalServer((request, response) => {
