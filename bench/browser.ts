@@ -10,15 +10,11 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { startPlatform } from '../dev-platform/server';
+import { findChromium } from '../e2e/chromium';
 import { report } from './report';
 
 const root = resolve(__dirname, '..');
 const LOADS = 15;
-
-function which(name: string): string | undefined {
-  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : undefined;
-}
 
 function build(projectDir: string, out: string): void {
   rmSync(out, { recursive: true, force: true });
@@ -111,8 +107,7 @@ async function firstPaint(executablePath: string, url: string, testId: string): 
 }
 
 async function main(): Promise<number> {
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? which('chromium') ?? which('chromium-browser');
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log('No Chromium found: skipping the browser benchmarks.');
     return 0;

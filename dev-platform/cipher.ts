@@ -2,18 +2,7 @@
 // with PKCS#7 padding over the registration fields, sent as lowercase hexadecimal.
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-interface DesCipher {
-  update(data: number[]): number[];
-  final(): number[];
-}
-interface DesModule {
-  DES: {
-    create(options: { type: 'encrypt' | 'decrypt'; key: number[]; padding?: boolean }): DesCipher;
-  };
-}
-// des.js ships no type declarations; this is the small part of it used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const desjs = require('des.js') as DesModule;
+import { DES } from 'des.js';
 
 export class CipherError extends Error {
   override name = 'CipherError';
@@ -46,7 +35,7 @@ export function desDecryptHex(hex: string, key: string): Uint8Array {
   }
   const input = [...Buffer.from(hex, 'hex')];
   // Padding is checked here: des.js lets a last byte of 0 through.
-  const cipher = desjs.DES.create({ type: 'decrypt', key: desKeyBytes(key), padding: false });
+  const cipher = DES.create({ type: 'decrypt', key: desKeyBytes(key), padding: false });
   const plain = cipher.update(input).concat(cipher.final());
   const pad = plain[plain.length - 1];
   if (pad < 1 || pad > 8 || plain.slice(plain.length - pad).some((b) => b !== pad)) {

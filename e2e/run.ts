@@ -3,7 +3,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import {
   appendFileSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -15,22 +14,10 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { startPlatform } from '../dev-platform/server';
+import { findChromium } from './chromium';
 
 const root = resolve(__dirname, '..');
 const results = join(root, 'e2e-results');
-
-function findChromium(): string | null {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...['chromium', 'chromium-browser', 'google-chrome'].map(which),
-  ];
-  return candidates.find((c): c is string => !!c && existsSync(c)) ?? null;
-}
-
-function which(name: string): string | undefined {
-  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : undefined;
-}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {

@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { DES } from 'des.js';
 
 /** The MD5 digest of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
 export function md5Hex(text: string): string {
@@ -13,19 +14,6 @@ export function sha256Hex(text: string): string {
 }
 
 // ---- The registration cipher -----------------------------------------------------------------
-
-interface DesCipher {
-  update(data: number[]): number[];
-  final(): number[];
-}
-interface DesModule {
-  DES: {
-    create(options: { type: 'encrypt' | 'decrypt'; key: number[]; padding?: boolean }): DesCipher;
-  };
-}
-// des.js ships no type declarations; this is the small part of it used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const desjs = require('des.js') as DesModule;
 
 const DES_BLOCK = 8;
 
@@ -63,7 +51,7 @@ export function desEncryptHex(text: string, key: string): string {
   const padded = new Array<number>(plain.length + pad).fill(pad);
   for (let i = 0; i < plain.length; i++) padded[i] = plain[i];
   // Padding is done here, so des.js only runs the blocks.
-  const cipher = desjs.DES.create({ type: 'encrypt', key: keyBytes, padding: false });
+  const cipher = DES.create({ type: 'encrypt', key: keyBytes, padding: false });
   return bytesToHex(Uint8Array.from(cipher.update(padded).concat(cipher.final())));
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from './modal-layer';
 import { setDialogPresenter, type DialogRequest } from '../platform/dialog';
 import { colors } from '../theme';
 
@@ -44,47 +45,33 @@ export function DialogHost() {
   };
   const { title, message, buttons, dismissible } = current.request;
   return (
-    <View style={styles.layer} testID="dialog">
-      <Pressable
-        style={styles.backdrop}
-        accessibilityLabel="关闭"
-        onPress={() => dismissible && close(null)}
-      />
-      <View style={styles.dialog} accessibilityViewIsModal accessibilityRole="alert">
-        {title ? <Text style={styles.title}>{title}</Text> : null}
-        {message ? <Text style={styles.message}>{message}</Text> : null}
-        <View style={styles.actions}>
-          {buttons.map((button) => (
-            <Pressable
-              key={button.value}
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => close(button.value)}
-            >
-              <Text style={[styles.buttonText, { color: button.color ?? colors.primary }]}>
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
+    <ModalLayer
+      onBackdropPress={() => dismissible && close(null)}
+      style={styles.dialog}
+      testID="dialog"
+    >
+      {title ? <Text style={styles.title}>{title}</Text> : null}
+      {message ? <Text style={styles.message}>{message}</Text> : null}
+      <View style={styles.actions}>
+        {buttons.map((button) => (
+          <Pressable
+            key={button.value}
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => close(button.value)}
+          >
+            <Text style={[styles.buttonText, { color: button.color ?? colors.primary }]}>
+              {button.text}
+            </Text>
+          </Pressable>
+        ))}
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
-  dialog: {
-    width: '82%',
-    maxWidth: 340,
-    backgroundColor: colors.background,
-    borderRadius: 14,
-    paddingTop: 22,
-    paddingHorizontal: 22,
-    paddingBottom: 8,
-    elevation: 6,
-  },
+  dialog: { borderRadius: 14, paddingTop: 22, paddingHorizontal: 22, paddingBottom: 8 },
   title: { fontSize: 18, color: colors.dialogTitle, fontWeight: '500' },
   message: { fontSize: 15, color: colors.dialogBody, marginTop: 12, lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { ModalLayer } from './modal-layer';
 import { setProgressDialogPresenter, type ProgressDialogContent } from './progress-dialog';
 
 interface Shown {
@@ -59,33 +60,21 @@ export function ProgressDialogHost() {
   };
   // Drawn with plain views (no UI kit at the root): a tap outside closes it.
   return (
-    <View style={styles.layer}>
-      <Pressable style={styles.backdrop} accessibilityLabel="关闭" onPress={dismiss} />
-      <View style={styles.dialog} testID="progress-dialog" accessibilityViewIsModal>
-        <View style={styles.row}>
-          <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
-          <View style={styles.texts}>
-            <Text style={styles.message}>{top.content.message}</Text>
-            {top.content.progressText ? (
-              <Text style={styles.progress}>{top.content.progressText}</Text>
-            ) : null}
-          </View>
+    <ModalLayer onBackdropPress={dismiss} testID="progress-dialog">
+      <View style={styles.row}>
+        <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+        <View style={styles.texts}>
+          <Text style={styles.message}>{top.content.message}</Text>
+          {top.content.progressText ? (
+            <Text style={styles.progress}>{top.content.progressText}</Text>
+          ) : null}
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
-  dialog: {
-    width: '82%',
-    maxWidth: 340,
-    backgroundColor: colors.background,
-    borderRadius: 8,
-    elevation: 6,
-  },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   spinner: { margin: 8 },
   texts: { flex: 1, marginLeft: 8 },
