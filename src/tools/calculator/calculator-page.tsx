@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFontFamily } from '../../platform/fonts';
 import type { RouteContext } from '../../router';
+import { screenFill } from '../../widget/screen-fill';
 import { AppBar } from '../../widget/app-bar';
 import { useScreenState } from '../../widget/use-screen-state';
 import { WidgetUtil } from '../../widget/widget-util';
@@ -244,7 +245,7 @@ export function CalculatorPage({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.body },
+  screen: { ...screenFill, backgroundColor: palette.body },
   body: { flex: 1, backgroundColor: palette.body, overflow: 'hidden' },
   line: {
     position: 'absolute',
