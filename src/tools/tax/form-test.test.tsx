@@ -1,0 +1,59 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FormTest } from './form-test';
+import { SAMPLE_FORM } from './sample-form';
+import { INVALID_NUMBER_MESSAGE } from './tax';
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+async function fill(values: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(values))
+    await fireEvent.changeText(screen.getByTestId('tax-' + key), value);
+}
+
+describe('the income-tax screen', () => {
+  it('shows the six labelled SAMPLE_FORM', async () => {
+    await render(<FormTest context={{ routeKey: 'tax' }} />);
+    expect(screen.getByText('个税计算器')).toBeTruthy();
+    for (const label of [
+      '工资：',
+      '社保基数：',
+      '社保比例：',
+      '公积金基数：',
+      '公积金比例：',
+      '专项附件扣除：',
+    ])
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  });
+
+  it('shows the message under a field that is not a number and opens no result', async () => {
+    await render(<FormTest context={{ routeKey: 'tax' }} />);
+    await fill({ ...SAMPLE_FORM, salary: '1e400' });
+    await fireEvent.press(screen.getByTestId('tax-submit'));
+    expect(screen.getByTestId('tax-salary-error')).toHaveTextContent(INVALID_NUMBER_MESSAGE);
+    expect(screen.getAllByText(INVALID_NUMBER_MESSAGE)).toHaveLength(1);
+    expect(screen.queryByTestId('tax-result')).toBeNull();
+  });
+
+  it('opens the result page with the months and totals; its back arrow closes it', async () => {
+    await render(<FormTest context={{ routeKey: 'tax' }} />);
+    await fill(SAMPLE_FORM);
+    await fireEvent.press(screen.getByTestId('tax-submit'));
+    expect(screen.getByText('计算结果')).toBeTruthy();
+    expect(screen.getByTestId('tax-month-4')).toHaveTextContent(
+      '月份：4税后工资:15420   当月个税:580社保:1600  公积金:2400',
+    );
+    expect(screen.getAllByTestId('tax-total').map((t) => t.props.children.join(''))).toEqual([
+      '  全年税后收入:182520',
+      '  全年社保总额:19200',
+      '  全年公积金（公司+个人）:57600',
+      '  全年纳税总额:9480',
+      '  全年总收入（税后工资+公积金总额）:240120',
+    ]);
+    const backs = screen.getAllByTestId('app-bar-back');
+    await fireEvent.press(backs[backs.length - 1]);
+    expect(screen.queryByTestId('tax-result')).toBeNull();
+    expect(screen.getByTestId('tax-salary')).toHaveDisplayValue('20000');
+  });
+});
