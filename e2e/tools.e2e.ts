@@ -43,3 +43,142 @@ test('the calculator works out 2+3×4 and "=" carries the result on', async ({ p
   await press(page, 'C');
   await expect(expression).toHaveText('');
 });
+
+test('the schedule keeps to-dos and tasks in SQLite across a reload', async ({ page }) => {
+  const toast = page.getByTestId('toast');
+  const tab = (label: string) => page.getByRole('tab', { name: label });
+  const rows = page.getByTestId('future-todo-row');
+  const titles = page.getByTestId('future-todo-title');
+  await openTool(page, '/future');
+  await expect(page.getByText('新建任务', { exact: true })).toBeVisible();
+  await shot(page, 'future-add');
+
+  await page.getByTestId('future-add-todo').click();
+  await expect(toast).toHaveText('内容不能为空');
+  await page.getByTestId('future-todo-field').fill('买牛奶');
+  await page.getByTestId('future-add-todo').click();
+  await expect(toast).toHaveText('添加TODO成功');
+  await expect(page.getByTestId('future-todo-field')).toHaveValue('');
+
+  const title = "周会 '100%'; DROP TABLE task;--";
+  await page.getByTestId('future-task-field').fill(title);
+  await page.getByTestId('future-add-task').click();
+  await expect(toast).toHaveText('请选择日程');
+  await page.getByTestId('future-task-field').fill(title);
+  await page.getByTestId('future-today').click();
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+  await expect(page.getByTestId('future-date')).toHaveText(today);
+  await shot(page, 'future-add-filled');
+  await page.getByTestId('future-add-task').click();
+  await expect(toast).toHaveText('添加日程成功');
+  await expect(page.getByTestId('future-date')).toHaveText('');
+
+  await tab('待办任务').click();
+  await expect(page.getByText('待办任务', { exact: true }).first()).toBeVisible();
+  await expect(titles).toHaveText(['买牛奶']);
+  await shot(page, 'future-todo');
+  await rows.first().click();
+  await expect(toast).toHaveText('完成Todo : 买牛奶');
+  await expect(rows).toHaveCount(0);
+
+  await tab('完成任务').click();
+  await expect(titles).toHaveText(['买牛奶']);
+  await shot(page, 'future-done');
+  await rows.first().click();
+  await expect(rows).toHaveCount(0);
+  // Loaded afresh, the table is empty: the page says so.
+  await tab('待办任务').click();
+  await expect(page.getByText('暂无待办')).toBeVisible();
+
+  await tab('我的日程').click();
+  const card = page.getByTestId('future-task-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(title);
+  await expect(card).toContainText(today);
+  await expect(card).toContainText('已经过去了 0 天');
+  await shot(page, 'future-tasks');
+
+  // One more open to-do, then the page is loaded again from the start.
+  await tab('新增任务').click();
+  await page.getByTestId('future-todo-field').fill('留下');
+  await page.getByTestId('future-add-todo').click();
+  await expect(toast).toHaveText('添加TODO成功');
+  await page.reload();
+  await expect(page.getByTestId('tool-future')).toBeVisible();
+  await tab('待办任务').click();
+  await expect(titles).toHaveText(['留下']);
+  await tab('我的日程').click();
+  await expect(card).toContainText(title);
+
+  await page.getByTestId('future-task-delete').click();
+  await expect(card).toHaveCount(0);
+  await tab('待办任务').click();
+  await tab('我的日程').click();
+  await expect(page.getByText('暂无日程')).toBeVisible();
+});
+
+test('the income-tax calculator marks a bad field, then works out a year', async ({ page }) => {
+  await openTool(page, '/flutter_caculater');
+  await expect(page.getByText('个税计算器', { exact: true })).toBeVisible();
+  await shot(page, 'tax-empty');
+  const values = {
+    salary: '20000',
+    socialBase: '20000',
+    socialRate: 'abc',
+    fundBase: '20000',
+    fundRate: '12',
+    specialDeduction: '1000',
+  };
+  for (const [key, value] of Object.entries(values))
+    await page.getByTestId('tax-' + key).fill(value);
+  await page.getByTestId('tax-submit').click();
+  await expect(page.getByText('请输入有效的数字')).toHaveCount(1);
+  await expect(page.getByTestId('tax-result')).toHaveCount(0);
+  await shot(page, 'tax-error');
+
+  await page.getByTestId('tax-socialRate').fill('8');
+  await expect(page.getByText('请输入有效的数字')).toHaveCount(0);
+  await page.getByTestId('tax-submit').click();
+  const result = page.getByTestId('tax-result');
+  await expect(result.getByText('计算结果', { exact: true })).toBeVisible();
+  await expect(result.getByTestId('tax-total')).toHaveText([
+    /全年税后收入:182520$/,
+    /全年社保总额:19200$/,
+    /全年公积金（公司\+个人）:57600$/,
+    /全年纳税总额:9480$/,
+    /全年总收入（税后工资\+公积金总额）:240120$/,
+  ]);
+  await expect(result.getByTestId('tax-month-4')).toContainText('当月个税:580');
+  await shot(page, 'tax-result');
+
+  await result.getByTestId('app-bar-back').click();
+  await expect(result).toHaveCount(0);
+  await expect(page.getByTestId('tax-socialRate')).toHaveValue('8');
+});
+
+test('the health form keeps one choice per question and closes a second after "提交"', async ({
+  page,
+}) => {
+  await openTool(page, '/health_report');
+  await expect(page.getByText('健康自查上报', { exact: true })).toBeVisible();
+  await shot(page, 'health-empty');
+  await page.getByTestId('health-name').fill('张三');
+  await page.getByRole('radio', { name: '产品部门' }).click();
+  await page.getByRole('radio', { name: '财务部门' }).click();
+  await expect(page.getByRole('radio', { name: '财务部门' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: '产品部门' })).not.toBeChecked();
+  for (const condition of ['一切正常', '感冒', '咳嗽'])
+    await page.getByRole('checkbox', { name: condition }).click();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(3);
+  await page.getByRole('radio', { name: '女' }).click();
+  await shot(page, 'health-filled');
+
+  await page.getByTestId('health-submit').click();
+  await expect(page.getByTestId('toast')).toHaveText('提交成功');
+  await expect(page.getByTestId('tool-health_report')).toHaveCount(0);
+  await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
+});

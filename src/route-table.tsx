@@ -31,6 +31,9 @@ const AppletErrorPage = fromScreens((m) => m.AppletErrorPage);
 const WebViewPage = fromScreens((m) => m.WebViewPage);
 const InAppWebViewExampleScreen = fromScreens((m) => m.InAppWebViewExampleScreen);
 const CalculatorPage = fromScreens((m) => m.CalculatorPage);
+const HealthReportPage = fromScreens((m) => m.HealthReportPage);
+const FormTest = fromScreens((m) => m.FormTest);
+const Home = fromScreens((m) => m.Home);
 
 const screen =
   (factory: ScreenFactory): RouteHandler =>
@@ -81,7 +84,10 @@ export const routeTable: [string, RouteHandler][] = [
       )) satisfies ScreenFactory,
   ],
   ['/calculator', screen((context) => <CalculatorPage context={context} />)],
+  ['/health_report', screen((context) => <HealthReportPage context={context} />)],
   ['/guide', screen((context) => <GuidePage context={context} />)],
+  ['/flutter_caculater', screen((context) => <FormTest context={context} />)],
+  ['/future', screen((context) => <Home context={context} />)],
   [
     '/applet_error',
     (params) =>

@@ -9,4 +9,7 @@ export { GuidePage } from './pages/guide';
 export { AppletErrorPage } from './pages/applet-error';
 export { InAppWebViewExampleScreen, WebViewPage } from './pages/webview';
 export { CalculatorPage } from './tools/calculator/calculator-page';
+export { Home } from './tools/future/home';
+export { FormTest } from './tools/tax/form-test';
+export { HealthReportPage } from './pages/home/health-report';
 export { PaperScreen } from './widget/paper-screen';
