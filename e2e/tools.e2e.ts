@@ -175,6 +175,8 @@ test('the health form keeps one choice per question and closes a second after "�
     await page.getByRole('checkbox', { name: condition }).click();
   await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(3);
   await page.getByRole('radio', { name: '女' }).click();
+  // The form scrolls under its app bar; the page itself stays put.
+  await expect(page.getByText('健康自查上报', { exact: true })).toBeInViewport();
   await shot(page, 'health-filled');
 
   await page.getByTestId('health-submit').click();
