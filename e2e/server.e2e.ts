@@ -144,33 +144,18 @@ test('adds the second deployment, chooses it, edits and deletes it', async ({ pa
 });
 
 /**
- * Opens a route through the app's own router. No screen of the app links to these two pages
- * yet (the home screens and the code scanning will), so the test reaches the router the way
- * the bundle defines it: the module that holds the route-not-found message.
+ * Opens a page that no screen links to yet (the home screens and the code scanning will): the
+ * browser build opens a start route named by the address's hash after the splash.
  */
 async function openRoute(page: Page, path: string, params?: Record<string, string>) {
-  await page.evaluate(
-    async ({ path, params }) => {
-      type MetroRequire = (id: number) => {
-        Routes?: { navigateTo(c: null, p: string, o: object): Promise<unknown> };
-      };
-      const metro = (globalThis as { __r?: MetroRequire }).__r;
-      if (!metro) throw new Error('no module registry in this bundle');
-      for (const script of [...document.scripts]) {
-        if (!script.src) continue;
-        const source = await (await fetch(script.src)).text();
-        const at = source.indexOf('No registered route was found');
-        if (at < 0) continue;
-        const id = /\},(\d+),\[[\d,]*\]/.exec(source.slice(at));
-        const routes = id ? metro(Number(id[1])).Routes : undefined;
-        if (!routes) throw new Error('the router module was not found');
-        void routes.navigateTo(null, path, params ? { params } : {});
-        return;
-      }
-      throw new Error('no bundle holds the router');
-    },
-    { path, params },
-  );
+  const query = params
+    ? '?' +
+      Object.entries(params)
+        .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+        .join('&')
+    : '';
+  await page.goto(appUrl + '#' + path + query);
+  await page.reload();
 }
 
 test('the usage guide links to the consoles of the current server', async ({ page }) => {

@@ -140,6 +140,9 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
       <Stack.Navigator
         screenOptions={({ route }) => ({
           headerShown: false,
+          // Every screen draws its own bar and scrolls inside itself: a floating (unused)
+          // header keeps a long screen from making the whole web page scroll.
+          headerMode: 'float',
           cardStyle: { backgroundColor: colors.background },
           ...(route.params.transition === 'slideFromRight250' ? slideFromRight : {}),
         })}

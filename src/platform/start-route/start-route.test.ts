@@ -6,6 +6,13 @@ describe('the start route of the browser build', () => {
     ['#/future', '/future'],
     ['#/flutter_caculater', '/flutter_caculater'],
     ['#/health_report', '/health_report'],
+    ['#/guide', '/guide'],
+    [
+      '#/applet_error?errorTitle=%E5%9C%B0&errorMsg=x',
+      '/applet_error?errorTitle=%E5%9C%B0&errorMsg=x',
+    ],
+    ['#/applet_error?url=x', null],
+    ['#/guide?x=1', null],
     ['', null],
     ['#', null],
     ['#/login', null],
@@ -17,8 +24,8 @@ describe('the start route of the browser build', () => {
     expect(startRouteFromHash(hash)).toBe(route);
   });
 
-  it('offers only the tools, and hands its route out once', () => {
-    expect(START_ROUTES).toHaveLength(4);
+  it('offers only screens that need no login, and hands its route out once', () => {
+    expect(START_ROUTES).toHaveLength(6);
     const take = onceOnly('/future');
     expect([take(), take(), take()]).toEqual(['/future', null, null]);
   });
