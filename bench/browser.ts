@@ -7,14 +7,14 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { startPlatform } from '../dev-platform/server';
 import { findChromium } from '../e2e/chromium';
 import { report } from './report';
 
 const root = resolve(__dirname, '..');
-const LOADS = 15;
+const LOADS = 21;
 
 function build(projectDir: string, out: string): void {
   rmSync(out, { recursive: true, force: true });
@@ -63,8 +63,39 @@ function serveBlank(dist: string): Promise<{ url: string; server: Server }> {
   );
 }
 
-/** Median milliseconds from navigation start to the first frame that shows the test id. */
-async function firstPaint(executablePath: string, url: string, testId: string): Promise<number> {
+interface Target {
+  url: string;
+  testId: string;
+}
+
+/** Milliseconds from navigation start to the first frame that shows the test id, one load. */
+async function onePaint(browser: Browser, { url, testId }: Target): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    // A plain script: a function would be serialised with this file's compiled helpers.
+    await page.addInitScript(`(() => {
+      const look = () => {
+        if (document.querySelector('[data-testid="${testId}"]')) {
+          // The frame after the screen is in the document is the one that shows it.
+          requestAnimationFrame(() => (window.__firstPaint = performance.now()));
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __firstPaint?: number }).__firstPaint);
+    return await page.evaluate(() => (window as unknown as { __firstPaint: number }).__firstPaint);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The median first paint of each target over LOADS fresh loads. The targets take turns, so
+ * that the load of the machine falls on both alike; a first round warms the caches only.
+ */
+async function firstPaints(executablePath: string, targets: Target[]): Promise<number[]> {
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -74,36 +105,18 @@ async function firstPaint(executablePath: string, url: string, testId: string): 
       '--no-first-run',
     ],
   });
-  const times: number[] = [];
+  const times = targets.map(() => [] as number[]);
   try {
-    for (let i = 0; i < LOADS + 1; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      // A plain script: a function would be serialised with this file's compiled helpers.
-      await page.addInitScript(`(() => {
-        const look = () => {
-          if (document.querySelector('[data-testid="${testId}"]')) {
-            // The frame after the screen is in the document is the one that shows it.
-            requestAnimationFrame(() => (window.__firstPaint = performance.now()));
-          } else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      })();`);
-      await page.goto(url);
-      await page.waitForFunction(
-        () => (window as unknown as { __firstPaint?: number }).__firstPaint,
-      );
-      const t = await page.evaluate(
-        () => (window as unknown as { __firstPaint: number }).__firstPaint,
-      );
-      if (i > 0) times.push(t); // the first load warms the disk cache only
-      await context.close();
+    for (let round = 0; round <= LOADS; round++) {
+      for (const [i, target] of targets.entries()) {
+        const t = await onePaint(browser, target);
+        if (round > 0) times[i].push(t);
+      }
     }
   } finally {
     await browser.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
 async function main(): Promise<number> {
@@ -120,8 +133,10 @@ async function main(): Promise<number> {
   const platform = await startPlatform({ distDir: appDist, ports: [0, 0], log: () => undefined });
   const blank = await serveBlank(blankDist);
   try {
-    const app = await firstPaint(executablePath, platform.appUrl, 'splash');
-    const yardstick = await firstPaint(executablePath, blank.url, 'first-screen');
+    const [app, yardstick] = await firstPaints(executablePath, [
+      { url: platform.appUrl, testId: 'splash' },
+      { url: blank.url, testId: 'first-screen' },
+    ]);
     const appSize = mainBundleGzip(appDist, '/app/');
     const blankSize = mainBundleGzip(blankDist, '/blank/');
     const ok = [

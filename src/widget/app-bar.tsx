@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes, type RouteContext } from '../router';
@@ -35,11 +34,7 @@ export function AppBar({ title, context, leading, trailing, transparent, onBack 
         onPress={onBack ?? (() => Routes.pop(context ?? null))}
         style={styles.side}
       >
-        <MaterialIcons
-          name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
-          size={22}
-          color={tint}
-        />
+        <BackChevron color={tint} />
       </Pressable>
     ) : null;
   return (
@@ -61,7 +56,20 @@ export function AppBar({ title, context, leading, trailing, transparent, onBack 
   );
 }
 
+/** The back arrow, drawn as a chevron (no icon font is needed before a screen has loaded). */
+function BackChevron({ color }: { color: string }) {
+  return <View style={[styles.chevron, { borderColor: color }]} />;
+}
+
 const styles = StyleSheet.create({
+  chevron: {
+    width: 12,
+    height: 12,
+    marginLeft: 6,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    transform: [{ rotate: '45deg' }],
+  },
   bar: { width: '100%' },
   solid: {
     backgroundColor: colors.background,
