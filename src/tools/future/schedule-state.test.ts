@@ -11,6 +11,7 @@ import { DoneListState, TaskListState, TodoListState } from './list-state';
 import { calcPassDay, dayText } from './schedule-dates';
 import { Task, TaskSqlite } from './task';
 import { Todo, TodoSqlite } from './todo';
+import { until } from '../../testing/until';
 
 const HOUR = 3.6e6;
 
@@ -53,9 +54,6 @@ async function storedTasks(): Promise<Task[] | null> {
   await store.close();
   return all;
 }
-
-/** Lets the store operations started without waiting finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('days in local time', () => {
   it.each([
@@ -281,7 +279,6 @@ describe('the list pages', () => {
     const tasks = new TaskListState(null);
     await tasks.fetchTasks();
     expect(tasks.tasks).toEqual([]);
-    await settle();
-    expect(sqliteFake.connections.size).toBe(0);
+    await until(() => sqliteFake.connections.size === 0, 'every connection closed');
   });
 });
