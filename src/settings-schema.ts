@@ -1,3 +1,5 @@
+import { isJsonObject } from './utils/json';
+
 // The build settings of one deployment. Every address, key and identifier the app needs is
 // here; nothing of the kind is written into the code. The checks are plain functions: the
 // same ones run when a build is made (app.config.ts), when the app starts and in the local
@@ -50,10 +52,6 @@ const desKey: TextRule = (value) =>
     ? null
     : 'must be 8 characters, each below U+0100';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads the raw settings, collecting every problem under its dotted field name. */
 class Reader {
   readonly problems: string[] = [];
@@ -63,7 +61,7 @@ class Reader {
   }
 
   object(raw: unknown, field: string): Record<string, unknown> {
-    if (isObject(raw)) return raw;
+    if (isJsonObject(raw)) return raw;
     this.problem(field, raw === undefined ? 'missing' : 'must be an object');
     return {};
   }
@@ -150,7 +148,7 @@ export function parseSettings(raw: unknown): Settings {
 
   // How the entries relate to each other.
   const keys = Object.keys(appletConfig);
-  if (isObject(s.appletConfig)) {
+  if (isJsonObject(s.appletConfig)) {
     if (keys.length !== 9) r.problem('appletConfig', `must have 9 entries, has ${keys.length}`);
     if (keys[0] !== defaultServerUrl) {
       r.problem('appletConfig', 'the first entry must be the default server URL');

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../utils/json';
+
 // The JSON records exchanged with the platform service. A record lists its members in order;
 // reading takes the listed members by exact name and ignores the others, a missing or null
 // member gives null, and a member of another JSON type fails the whole reading. Writing puts
@@ -40,10 +42,6 @@ export class RecordDecodeError extends Error {
     );
     this.name = 'RecordDecodeError';
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function plain<T>(wanted: string, test: (value: unknown) => boolean): Codec<T> {

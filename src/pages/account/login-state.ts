@@ -17,6 +17,7 @@ import { Routes } from '../../router';
 import { debugLog, errorText } from '../../utils/log';
 import { md5Hex } from '../../utils/string';
 import { ScreenState } from '../../widget/screen-state';
+import { isJsonObject } from '../../utils/json';
 
 export const UNCHECKED_PICTURE = 'assets/images/vyk_ic_unchecked.png';
 export const CHECKED_PICTURE = 'assets/images/vyk_ic_checked.png';
@@ -33,10 +34,6 @@ type CommonLoginFields = Pick<
 interface CaptchaState {
   id: string;
   image: Uint8Array | null;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Signs a user in to the current server, as an enterprise member or as an operator. */

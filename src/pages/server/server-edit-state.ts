@@ -7,6 +7,7 @@ import { debugLog } from '../../utils/log';
 import { PermissionUtils } from '../../utils/permission';
 import { scanQrCode } from '../../widget/qr-scanner';
 import { ScreenState } from '../../widget/screen-state';
+import { isJsonObject } from '../../utils/json';
 
 /** Where a platform server answers the test request, after its URL and the API prefix. */
 export const TEST_PATH = '/applets-ecol-account/operation/qvHelper/testUrl';
@@ -18,10 +19,6 @@ export interface ServerEditOptions {
   /** The client of the test request: by default a plain one, no interceptors, no headers. */
   http?: HttpClient;
   os?: () => Os;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   PlatformException,
   type StreamListener,
 } from './types';
+import { isJsonObject } from '../../utils/json';
 
 // Every channel travels through the one native module "QvChannels":
 // - the app calls invokeMethod(channel, method, args), a promise of the reply;
@@ -39,10 +40,6 @@ function missing(channel: string): PlatformException {
     'unimplemented',
     `no native implementation for channel "${channel}" (native module ${NATIVE_CHANNELS_MODULE} is missing)`,
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 class NativeTransport implements ChannelTransport {
@@ -94,13 +91,13 @@ class NativeTransport implements ChannelTransport {
 
   private onCall(module: NativeChannels, event: unknown): void {
     if (
-      !isRecord(event) ||
+      !isJsonObject(event) ||
       typeof event.channel !== 'string' ||
       typeof event.method !== 'string' ||
       (typeof event.id !== 'string' && typeof event.id !== 'number')
     ) {
       warnLog('native channel call without channel, id or method, ignored: ', errorText(event));
-      if (isRecord(event) && (typeof event.id === 'string' || typeof event.id === 'number')) {
+      if (isJsonObject(event) && (typeof event.id === 'string' || typeof event.id === 'number')) {
         module.replyError(event.id, 'bad-call', 'a call needs a channel and a method name');
       }
       return;
@@ -129,13 +126,13 @@ class NativeTransport implements ChannelTransport {
   }
 
   private onStream(event: unknown): void {
-    if (!isRecord(event) || typeof event.channel !== 'string') {
+    if (!isJsonObject(event) || typeof event.channel !== 'string') {
       warnLog('native stream event without a channel, ignored: ', errorText(event));
       return;
     }
     const set = this.listeners.get(event.channel);
     if (!set || set.size === 0) return;
-    if (isRecord(event.error)) {
+    if (isJsonObject(event.error)) {
       const failure = new PlatformException(
         typeof event.error.code === 'string' ? event.error.code : 'error',
         typeof event.error.message === 'string' ? event.error.message : 'stream error',
