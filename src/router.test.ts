@@ -4,11 +4,8 @@ import {
   parseRouteName,
   pathWithParams,
   resetRoutesForTesting,
-  type NavigationMode,
-  type NavigatorDriver,
-  type ResolvedRoute,
-  type Transition,
 } from './router';
+import { RecordingNavigator } from './testing/recording-navigator';
 
 describe('route parameters', () => {
   it.each([
@@ -57,20 +54,6 @@ describe('route parameters', () => {
   });
 });
 
-class RecordingNavigator implements NavigatorDriver {
-  readonly opened: { route: ResolvedRoute; mode: NavigationMode; transition: Transition }[] = [];
-  readonly closed: (string | null)[] = [];
-  private next = 0;
-  open(route: ResolvedRoute, mode: NavigationMode, transition: Transition) {
-    this.opened.push({ route, mode, transition });
-    return 'k' + this.next++;
-  }
-  close(from: { routeKey: string } | null) {
-    this.closed.push(from?.routeKey ?? null);
-    if (from) Routes.routeClosed(from.routeKey);
-  }
-}
-
 describe('navigation', () => {
   let nav: RecordingNavigator;
   beforeEach(() => {
@@ -98,7 +81,7 @@ describe('navigation', () => {
   it('hands the parameters to the screen and the closed screen’s value to the opener', async () => {
     const url = 'http://127.0.0.1:8080/a?x=1&y=2#/z';
     const result = Routes.navigateTo(null, '/webview', { params: { url, showAppBar: 'false' } });
-    expect(nav.opened[0].route.screen).toEqual({ url, appBar: false });
+    expect(nav.opened[0].screen).toEqual({ url, appBar: false });
     Routes.pop({ routeKey: 'k0' }, true);
     await expect(result).resolves.toBe(true);
   });
@@ -113,7 +96,7 @@ describe('navigation', () => {
     void Routes.navigateTo(null, '/webview', {
       params: value === undefined ? {} : { showAppBar: value },
     });
-    expect((nav.opened[0].route.screen as { appBar: boolean }).appBar).toBe(value !== 'false');
+    expect((nav.opened[0].screen as { appBar: boolean }).appBar).toBe(value !== 'false');
   });
 
   it('prints the route-not-found line, opens nothing and fails', async () => {

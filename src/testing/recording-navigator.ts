@@ -12,6 +12,8 @@ export interface Opened {
   name: string;
   path: string;
   params: ResolvedRoute['params'];
+  /** What the route's handler made. */
+  screen: unknown;
   mode: NavigationMode;
   transition: Transition;
   key: string;
@@ -32,6 +34,7 @@ export class RecordingNavigator implements NavigatorDriver {
       name: route.name,
       path: route.path,
       params: route.params,
+      screen: route.screen,
       mode,
       transition,
       key,
