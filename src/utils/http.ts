@@ -1,4 +1,5 @@
 import { HttpFailure, type HttpFailureKind } from '../rest/http-client';
+import { isJsonObject } from './json';
 
 // The user's text for a failed service call.
 
@@ -35,12 +36,13 @@ export const HttpDio = {
  * has a non-empty one, else the presenter's message, else "失败".
  */
 export function failureMessage(error: unknown): string {
-  if (error instanceof HttpFailure) {
-    const body = error.response?.data;
-    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-      const text = (body as Record<string, unknown>).error;
-      if (typeof text === 'string' && text !== '') return text;
-    }
-  }
+  const text = answerError(error);
+  if (typeof text === 'string' && text !== '') return text;
   return HttpDio.dioError(error) || '失败';
+}
+
+/** The "error" member of a failed request's answer when its body is a JSON object. */
+export function answerError(error: unknown): unknown {
+  const body = error instanceof HttpFailure ? error.response?.data : undefined;
+  return isJsonObject(body) ? body.error : undefined;
 }

@@ -1,4 +1,4 @@
-import { HttpFailure } from '../../rest/client';
+import { answerError } from '../../utils/http';
 import { ScreenState } from '../../widget/screen-state';
 
 // What the registration and the password reset screens share: the phone number that SMS
@@ -14,10 +14,7 @@ export const SEND_FAILED = '发送失败';
  * no answer, the body is not a JSON object, or its "error" is missing, null or empty.
  */
 export function failedAnswerError(error: unknown): string | null {
-  if (!(error instanceof HttpFailure)) return null;
-  const body = error.response?.data;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const text = (body as Record<string, unknown>).error;
+  const text = answerError(error);
   if (text === null || text === undefined || text === '') return null;
   return typeof text === 'string' ? text : JSON.stringify(text);
 }
