@@ -248,25 +248,41 @@ function sqliteBindArgs(params: unknown[]): SqliteBindParams {
   );
 }
 
+/**
+ * SQLite's failures as errors of this test file. better-sqlite3's native part keeps the error
+ * class of the first test file that loaded it in this worker, and an object of another file's
+ * Error does not count as an error for the next one's expectations.
+ */
+function sqliteCall<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? error)), code === undefined ? {} : { code });
+  }
+}
+
 class FakeSQLiteDatabase {
   constructor(
     readonly databasePath: string,
     private readonly connection: import('better-sqlite3').Database,
   ) {}
   async execAsync(source: string): Promise<void> {
-    this.connection.exec(source);
+    sqliteCall(() => this.connection.exec(source));
   }
   async runAsync(source: string, ...params: unknown[]) {
-    const result = this.connection.prepare(source).run(sqliteBindArgs(params));
+    const result = sqliteCall(() => this.connection.prepare(source).run(sqliteBindArgs(params)));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
   async getAllAsync(source: string, ...params: unknown[]): Promise<unknown[]> {
-    const statement = this.connection.prepare(source);
-    if (!statement.reader) {
-      statement.run(sqliteBindArgs(params));
-      return [];
-    }
-    return statement.all(sqliteBindArgs(params));
+    return sqliteCall(() => {
+      const statement = this.connection.prepare(source);
+      if (!statement.reader) {
+        statement.run(sqliteBindArgs(params));
+        return [];
+      }
+      return statement.all(sqliteBindArgs(params));
+    });
   }
   async getFirstAsync(source: string, ...params: unknown[]): Promise<unknown> {
     return (await this.getAllAsync(source, ...params))[0] ?? null;
@@ -316,7 +332,9 @@ export const sqliteFake = {
         const dir = directory ?? sqliteFake.databaseDirectory();
         nodeFs().mkdirSync(dir, { recursive: true });
         const Database = betterSqlite3();
-        const connection = new Database(name === ':memory:' ? name : nodePath().join(dir, name));
+        const connection = sqliteCall(
+          () => new Database(name === ':memory:' ? name : nodePath().join(dir, name)),
+        );
         sqliteFake.connections.add(connection);
         return new FakeSQLiteDatabase(name, connection);
       },

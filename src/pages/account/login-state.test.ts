@@ -259,7 +259,8 @@ describe('logging in', () => {
       const state = filled();
       state.setCaptcha('typed before');
       await state._login();
-      await new Promise((r) => setTimeout(r, 50));
+      // With the captcha, a fresh one is fetched after the failure.
+      if (shown) await until(() => state.captchaShown, 'the captcha');
       expect(toasts[0]).toBe('密码错误');
       expect(state.captchaShown).toBe(shown);
       if (shown) expect(state.captcha).toBe('');
