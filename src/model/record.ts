@@ -9,20 +9,33 @@ import { isJsonObject } from '../utils/json';
 // run on every answer, and a general library would weigh more than the rest of the start-up
 // code in the browser build.
 
-/** A value found where another JSON type was wanted (or nothing where a value was required). */
+/**
+ * A value found where another JSON type was wanted (or nothing where a value was required).
+ * Its path is filled in on the way out, each enclosing record or list putting its key in
+ * front, so that reading builds no paths while nothing is wrong.
+ */
 class Mismatch {
+  readonly path: (string | number)[] = [];
   constructor(
-    readonly path: readonly (string | number)[],
     /** What was wanted, as the error message words it ("text", "an integer", …). */
     readonly wanted: string,
     readonly value: unknown,
   ) {}
 }
 
+/** A missing required member or list item at key. */
+const missing = (key: string | number, value: unknown) => within(new Mismatch('', value), key);
+
+/** The failure of reading the value at key, its path now starting with key. */
+function within(error: unknown, key: string | number): unknown {
+  if (error instanceof Mismatch) error.path.unshift(key);
+  return error;
+}
+
 /** How one member's value is checked when read and turned back into JSON when written. */
 export interface Codec<T> {
-  /** Checks a value that is present (neither missing nor null) at path; throws a Mismatch. */
-  decode(value: unknown, path: readonly (string | number)[]): T;
+  /** Checks a value that is present (neither missing nor null); throws a Mismatch. */
+  decode(value: unknown): T;
   write(value: T): unknown;
 }
 
@@ -46,8 +59,8 @@ export class RecordDecodeError extends Error {
 
 function plain<T>(wanted: string, test: (value: unknown) => boolean): Codec<T> {
   return {
-    decode(value, path) {
-      if (!test(value)) throw new Mismatch(path, wanted, value);
+    decode(value) {
+      if (!test(value)) throw new Mismatch(wanted, value);
       return value as T;
     },
     write: (value) => value,
@@ -58,12 +71,12 @@ function plain<T>(wanted: string, test: (value: unknown) => boolean): Codec<T> {
 export const text: Codec<string> = plain('text', (v) => typeof v === 'string');
 /** A JSON number without fraction, within the range a double holds exactly. */
 export const integer: Codec<number> = {
-  decode(value, path) {
+  decode(value) {
     if (typeof value !== 'number' || !Number.isInteger(value)) {
-      throw new Mismatch(path, 'an integer', value);
+      throw new Mismatch('an integer', value);
     }
     if (!Number.isSafeInteger(value)) {
-      throw new Mismatch(path, 'an integer within the safe range', value);
+      throw new Mismatch('an integer within the safe range', value);
     }
     return value;
   },
@@ -76,12 +89,19 @@ export const jsonObject: Codec<Record<string, unknown>> = plain('an object', isJ
 /** A JSON list whose every item is read by the item codec (a null item fails). */
 export function listOf<T>(item: Codec<T>): Codec<T[]> {
   return {
-    decode(value, path) {
-      if (!Array.isArray(value)) throw new Mismatch(path, 'a list', value);
-      return value.map((entry, i) => {
-        if (entry === null || entry === undefined) throw new Mismatch([...path, i], '', entry);
-        return item.decode(entry, [...path, i]);
-      });
+    decode(value) {
+      if (!Array.isArray(value)) throw new Mismatch('a list', value);
+      const out: T[] = new Array<T>(value.length);
+      for (let i = 0; i < value.length; i++) {
+        const entry: unknown = value[i];
+        if (entry === null || entry === undefined) throw missing(i, entry);
+        try {
+          out[i] = item.decode(entry);
+        } catch (error) {
+          throw within(error, i);
+        }
+      }
+      return out;
     },
     write: (items) => items.map((v) => item.write(v)),
   };
@@ -126,16 +146,20 @@ export function record<M extends Members, R extends keyof M & string = never>(
 ): RecordKind<Fields<M, R>> {
   const keys = Object.keys(members);
   const needed = new Set<string>(required);
-  const decode = (value: unknown, path: readonly (string | number)[]): Fields<M, R> => {
-    if (!isJsonObject(value)) throw new Mismatch(path, 'an object', value);
+  const decode = (value: unknown): Fields<M, R> => {
+    if (!isJsonObject(value)) throw new Mismatch('an object', value);
     const out: Record<string, unknown> = {};
     for (const key of keys) {
       const member = Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
       if (member === undefined || member === null) {
-        if (needed.has(key)) throw new Mismatch([...path, key], '', member);
+        if (needed.has(key)) throw missing(key, member);
         out[key] = null;
       } else {
-        out[key] = members[key].decode(member, [...path, key]);
+        try {
+          out[key] = members[key].decode(member);
+        } catch (error) {
+          throw within(error, key);
+        }
       }
     }
     return out as Fields<M, R>;
@@ -155,7 +179,7 @@ export function record<M extends Members, R extends keyof M & string = never>(
 /** Reads json with a decoder, turning a mismatch into a RecordDecodeError. */
 export function readWith<T>(name: string, decode: Codec<T>['decode'], json: unknown): T {
   try {
-    return decode(json, []);
+    return decode(json);
   } catch (error) {
     if (!(error instanceof Mismatch)) throw error;
     throw new RecordDecodeError(name, error.path.join('.'), describe(error));

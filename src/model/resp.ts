@@ -29,8 +29,8 @@ export function envelope<D>(name: string, data: Codec<D>): RecordKind<Resp<D>> {
   return recordKind(
     name,
     fields.members,
-    (value, path) => {
-      const f = fields.decode(value, path);
+    (value) => {
+      const f = fields.decode(value);
       return new Resp<D>(f.errcode, f.error, f.data as D | null);
     },
     (resp) =>
