@@ -293,6 +293,29 @@ describe('failure kinds', () => {
     },
   );
 
+  it('keeps the limit of each request in flight at once', async () => {
+    // The long limit is set first, so the short one that follows must bring the timer forward;
+    // the long one must then still be watched after the short one expired.
+    server.handler = (request, res) => {
+      if (request.path === '/late') {
+        setTimeout(() => respondJson(res, 200, { errcode: 'OK' }), 600);
+      }
+    };
+    const { http } = pipeline();
+    const settled: string[] = [];
+    const outcome = (name: string, path: string, connectTimeout: number) =>
+      http.request({ method: 'GET', baseUrl: server.url, path, connectTimeout }).then(
+        () => settled.push(`${name} ok`),
+        (failure: HttpFailure) => settled.push(`${name} ${failure.kind}`),
+      );
+    await Promise.all([
+      outcome('long', '/never', 1500),
+      outcome('late', '/late', 20000),
+      outcome('short', '/never', 100),
+    ]);
+    expect(settled).toEqual(['short connectTimeout', 'late ok', 'long connectTimeout']);
+  });
+
   it('keeps the whole answer of a response failure', async () => {
     server.handler = (_q, res) =>
       respondJson(res, 503, { errcode: 'BUSY', error: '稍后' }, { 'retry-after': '5' });

@@ -1,3 +1,5 @@
+import { Deadline, Deadlines } from './deadlines';
+
 // The HTTP client under the platform service client: JSON over fetch, with time-outs,
 // interceptors and one closed set of failure kinds.
 //
@@ -104,6 +106,11 @@ export function requestUrl(
 export const NO_AUTH_MARKER = 'vyk-no-Authorization';
 const NO_AUTH_MARKER_LOWER = NO_AUTH_MARKER.toLowerCase();
 
+/** Whether a header name is the marker, in any case. */
+export function isNoAuthMarker(name: string): boolean {
+  return name.length === NO_AUTH_MARKER.length && name.toLowerCase() === NO_AUTH_MARKER_LOWER;
+}
+
 function describeCause(cause: unknown): string {
   if (!(cause instanceof Error)) return String(cause);
   const inner = (cause as Error & { cause?: unknown }).cause;
@@ -112,6 +119,9 @@ function describeCause(cause: unknown): string {
     ? `${cause.message}: ${innerText}`
     : cause.message;
 }
+
+/** The time limits of every client's requests. */
+const deadlines = new Deadlines();
 
 export class HttpClient {
   constructor(
@@ -167,8 +177,7 @@ export class HttpClient {
     const url = request.url;
     const headers: Record<string, string> = {};
     for (const name in request.headers) {
-      if (name.toLowerCase() !== NO_AUTH_MARKER_LOWER)
-        headers[name] = String(request.headers[name]);
+      if (!isNoAuthMarker(name)) headers[name] = String(request.headers[name]);
     }
     let body: string | undefined;
     if (method !== 'GET' && request.body !== undefined) {
@@ -181,36 +190,21 @@ export class HttpClient {
     const cancel = () => controller.abort();
     if (outer?.aborted) controller.abort();
     outer?.addEventListener('abort', cancel);
-    // One timer serves both phases: when the answer's headers arrive the receive phase gets
-    // its own deadline, and a timer that would fire before it re-arms itself for the rest.
+    // The connect limit runs until the answer's headers are in, then the receive limit.
     let expired: HttpFailureKind | null = null;
     let phase: HttpFailureKind = 'connectTimeout';
-    let deadline = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onTimer = () => {
-      const left = deadline - performance.now();
-      if (left > 1) {
-        timer = setTimeout(onTimer, left);
-        return;
-      }
-      timer = undefined;
+    const limit = new Deadline(() => {
       expired = phase;
       controller.abort();
-    };
+    });
     const arm = (next: HttpFailureKind, ms: number) => {
       phase = next;
-      const previous = deadline;
       if (ms <= 0) {
-        clearTimeout(timer);
-        timer = undefined;
-        deadline = 0;
+        deadlines.unwatch(limit);
         return;
       }
-      deadline = performance.now() + ms;
-      if (timer === undefined || previous > deadline) {
-        clearTimeout(timer);
-        timer = setTimeout(onTimer, ms);
-      }
+      limit.at = performance.now() + ms;
+      deadlines.watch(limit);
     };
     const failure = (error: unknown, stage: string): HttpFailure => {
       if (expired === 'connectTimeout') {
@@ -239,8 +233,7 @@ export class HttpClient {
     };
 
     const settle = () => {
-      clearTimeout(timer);
-      timer = undefined;
+      deadlines.unwatch(limit);
       outer?.removeEventListener('abort', cancel);
     };
     // Promise chains rather than async functions: this is the hot path of every call.

@@ -1,5 +1,5 @@
 import {
-  NO_AUTH_MARKER,
+  isNoAuthMarker,
   type HeaderValue,
   type HttpFailure,
   type HttpRequest,
@@ -27,7 +27,7 @@ const REFRESH_PATH = 'refresh/token';
 function takeMarker(headers: Record<string, HeaderValue>): boolean {
   let marked = false;
   for (const name of Object.keys(headers)) {
-    if (name.toLowerCase() === NO_AUTH_MARKER.toLowerCase()) {
+    if (isNoAuthMarker(name)) {
       const value = headers[name];
       marked = marked || value === true || value === 'true';
       delete headers[name];
@@ -69,11 +69,22 @@ const SECRET_MEMBERS = new Set(['password', 'newPassword', 'jwtToken', 'refreshT
 const SECRET_IN_TEXT =
   /("(?:password|newPassword|jwtToken|refreshToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 
+/** Whether a header's value is masked; the answer, per name, is kept (names are few). */
+const secretHeader = new Map<string, boolean>();
+function isSecretHeader(name: string): boolean {
+  let secret = secretHeader.get(name);
+  if (secret === undefined) {
+    secret = SECRET_HEADERS.has(name.toLowerCase());
+    if (secretHeader.size < 256) secretHeader.set(name, secret);
+  }
+  return secret;
+}
+
 /** The headers as "name: value" pairs, secret values masked (names compared without case). */
 export function maskedHeaders(headers: Record<string, HeaderValue>): string {
   let text = '';
   for (const name in headers) {
-    const value = SECRET_HEADERS.has(name.toLowerCase()) ? MASK : headers[name];
+    const value = isSecretHeader(name) ? MASK : headers[name];
     text += (text === '' ? '' : ', ') + name + ': ' + value;
   }
   return text;

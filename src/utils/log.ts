@@ -13,7 +13,10 @@ function render(part: unknown): string {
 
 /** One debug line made of the parts, each written as text (objects as JSON). */
 export function debugLog(...parts: unknown[]): void {
-  console.log(parts.map(render).join(''));
+  // One text part, the HTTP log's case, goes out as it is.
+  console.log(
+    parts.length === 1 && typeof parts[0] === 'string' ? parts[0] : parts.map(render).join(''),
+  );
 }
 
 /** A warning line: something failed and was handled. */
