@@ -10,13 +10,15 @@ import { report } from './report';
 // are still built as shipped. A third kind, a plain fetch with the same SDK headers and an
 // abort signal, shows what fetch itself charges for those two before any of our code runs.
 //
-// This one runs in a plain Node process on a bundle of the app's modules, the way the app
-// runs them (one bundle, no module sandbox). Under Jest the same code is about three times
-// slower per call, which says more about Jest's module sandbox than about the client.
+// The figure is that of the steady state, after a warm-up long enough for the engine to have
+// optimised both paths. It runs in a plain Node process on a bundle of the app's modules, the
+// way the app runs them (one bundle, no module sandbox): under Jest the same code costs
+// about three times as much per call (a request through a stub fetch: 10 µs in a bundle,
+// 30 µs under Jest), which says more about Jest's module sandbox than about the client.
 
 const RUNS = 1000;
-const ROUNDS = 3;
-const WARMUP = 300;
+const ROUNDS = 5;
+const WARMUP = 2000;
 
 async function elapsedMs(fn: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
@@ -55,7 +57,8 @@ async function main(): Promise<boolean> {
   const bareMs: number[] = [];
   try {
     const first = await apiClient.getEnv();
-    if (first.data?.env !== 'vyk-uat') throw new Error(`unexpected answer ${JSON.stringify(first)}`);
+    if (first.data?.env !== 'vyk-uat')
+      throw new Error(`unexpected answer ${JSON.stringify(first)}`);
     for (let i = 0; i < WARMUP; i++) {
       await plain();
       await bare();

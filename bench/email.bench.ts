@@ -7,7 +7,8 @@ import { report, timeMs } from './report';
 // at its end). For contrast, the expression as written, on a text of 24 letters.
 
 const SIZES = [1_000, 10_000, 100_000];
-const RUNS: Record<number, number> = { 1_000: 20_000, 10_000: 2_000, 100_000: 200 };
+const RUNS: Record<number, number> = { 1_000: 5_000, 10_000: 500, 100_000: 50 };
+const BATCHES = 20;
 
 const fill = (unit: string, length: number) =>
   unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
@@ -26,12 +27,22 @@ const kinds: [string, (n: number) => string][] = [
 
 describe.each(kinds)('the e-mail check on %s', (kind, make) => {
   it('takes time linear in the length, under 10 ms at 100,000 characters', async () => {
-    const times: number[] = [];
-    for (const size of SIZES) {
-      const text = make(size);
-      if (isEmail(text)) throw new Error(`the ${kind} text of ${size} characters was accepted`);
-      const ms = await timeMs(() => isEmail(text), RUNS[size]);
-      times.push(ms);
+    const texts = SIZES.map((size) => make(size));
+    texts.forEach((text, i) => {
+      if (isEmail(text)) throw new Error(`the ${kind} text of ${SIZES[i]} characters was accepted`);
+    });
+    // The sizes take turns, batch after batch, so that a slower spell of the machine or of the
+    // engine falls on all of them; each figure is the fastest of its batches.
+    const times = SIZES.map(() => Infinity);
+    for (let batch = 0; batch < BATCHES; batch++) {
+      for (let i = 0; i < SIZES.length; i++) {
+        const text = texts[i];
+        times[i] = Math.min(times[i], await timeMs(() => isEmail(text), RUNS[SIZES[i]], 0));
+      }
+    }
+    for (let i = 0; i < SIZES.length; i++) {
+      const size = SIZES[i];
+      const ms = times[i];
       const ok = report({
         name: `e-mail check, ${kind}, ${size.toLocaleString('en')} characters`,
         value: ms,

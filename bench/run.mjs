@@ -1,6 +1,10 @@
-// npm run bench: the Node benchmarks (bench/*.bench.ts under Jest), then the browser ones.
-import { existsSync, readdirSync } from 'node:fs';
+// npm run bench: the Node benchmarks under Jest (bench/*.bench.ts), those that run in a plain
+// Node process on a bundle of the app's modules (bench/*.node.ts), then the browser ones.
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { buildSync } from 'esbuild';
 
 let failed = false;
 const run = (args) => {
@@ -8,7 +12,8 @@ const run = (args) => {
   if (r.status !== 0) failed = true;
 };
 
-if (readdirSync('bench').some((f) => f.endsWith('.bench.ts'))) {
+const files = readdirSync('bench');
+if (files.some((f) => f.endsWith('.bench.ts'))) {
   run([
     'node_modules/jest/bin/jest.js',
     '--config',
@@ -17,6 +22,37 @@ if (readdirSync('bench').some((f) => f.endsWith('.bench.ts'))) {
     '--silent=false',
   ]);
 }
+
+// One bundle per benchmark, built as the app's code is shipped: one module graph in modern
+// JavaScript, the web adapters of the ports, and in-memory stand-ins for the two packages
+// that need a phone or a browser.
+const nodeBenches = files.filter((f) => f.endsWith('.node.ts'));
+if (nodeBenches.length > 0) {
+  const out = mkdtempSync(join(tmpdir(), 'qv-bench-'));
+  try {
+    for (const file of nodeBenches) {
+      const bundle = join(out, file.replace(/\.ts$/, '.mjs'));
+      buildSync({
+        entryPoints: [join('bench', file)],
+        outfile: bundle,
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        target: 'node20',
+        logLevel: 'warning',
+        define: { __DEV__: 'false' },
+        alias: {
+          'expo-constants': './bench/node/expo-constants.ts',
+          '@react-native-async-storage/async-storage': './bench/node/async-storage.ts',
+        },
+      });
+      run([bundle]);
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 if (existsSync('bench/browser.ts')) run(['node_modules/tsx/dist/cli.mjs', 'bench/browser.ts']);
 if (failed) {
   console.error('Some benchmarks missed their targets or failed.');
