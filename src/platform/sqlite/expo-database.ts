@@ -116,14 +116,12 @@ async function release(name: string, shared: SharedConnection): Promise<void> {
     (native) => native.closeAsync(),
     () => undefined, // it never opened
   );
-  closing.set(
-    name,
-    done.catch(() => undefined),
-  );
+  const settled = done.catch(() => undefined);
+  closing.set(name, settled);
   try {
     await done;
   } finally {
-    if (closing.get(name) === done) closing.delete(name);
+    if (closing.get(name) === settled) closing.delete(name);
   }
 }
 
