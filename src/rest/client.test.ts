@@ -295,8 +295,10 @@ describe('failure kinds', () => {
 
   it('keeps the limit of each request in flight at once', async () => {
     // The long limit is set first, so the short one that follows must bring the timer forward;
-    // the long one must then still be watched after the short one expired.
+    // the long one must then still be watched after the short one expired. Requests before
+    // them leave abort controllers to be used again: the expiries must not reach any other.
     server.handler = (request, res) => {
+      if (request.path === '/now') respondJson(res, 200, { errcode: 'OK' });
       if (request.path === '/late') {
         setTimeout(() => respondJson(res, 200, { errcode: 'OK' }), 600);
       }
@@ -308,12 +310,19 @@ describe('failure kinds', () => {
         () => settled.push(`${name} ok`),
         (failure: HttpFailure) => settled.push(`${name} ${failure.kind}`),
       );
+    for (let i = 0; i < 10; i++) await outcome('before', '/now', 20000);
     await Promise.all([
       outcome('long', '/never', 1500),
       outcome('late', '/late', 20000),
       outcome('short', '/never', 100),
     ]);
-    expect(settled).toEqual(['short connectTimeout', 'late ok', 'long connectTimeout']);
+    await outcome('after', '/now', 20000);
+    expect(settled.slice(10)).toEqual([
+      'short connectTimeout',
+      'late ok',
+      'long connectTimeout',
+      'after ok',
+    ]);
   });
 
   it('keeps the whole answer of a response failure', async () => {

@@ -1,3 +1,4 @@
+import { giveBackController, takeController } from './abort-pool';
 import { Deadline, Deadlines } from './deadlines';
 
 // The HTTP client under the platform service client: JSON over fetch, with time-outs,
@@ -185,7 +186,7 @@ export class HttpClient {
       headers['content-type'] = 'application/json; charset=utf-8';
     }
 
-    const controller = new AbortController();
+    const controller = takeController();
     const outer = request.signal;
     const cancel = () => controller.abort();
     if (outer?.aborted) controller.abort();
@@ -235,6 +236,7 @@ export class HttpClient {
     const settle = () => {
       deadlines.unwatch(limit);
       outer?.removeEventListener('abort', cancel);
+      giveBackController(controller);
     };
     // Promise chains rather than async functions: this is the hot path of every call.
     let pending: Promise<Response>;
