@@ -1,10 +1,44 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
+import { AppBar } from '../../widget/app-bar';
 
 // The form parts of the registration, password reset and server edit screens.
+
+/** A form screen: the app bar with its title over the scrolling fields. */
+export function FormScreen({
+  title,
+  context,
+  children,
+}: {
+  title: string;
+  context: RouteContext | null;
+  children: ReactNode;
+}) {
+  return (
+    <View style={screenStyles.screen}>
+      <AppBar title={title} context={context} />
+      <ScrollView contentContainerStyle={screenStyles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const screenStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 28, paddingTop: 12, paddingBottom: 32 },
+});
 
 interface FieldProps {
   label: string;
