@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
 
-import { articles } from './catalog';
+import { articles, type OtherEntry } from './catalog';
 import { CipherError, decryptField, sameSecret } from './cipher';
 import type { Account, Applet, Deployment, EnterpriseAccount } from './deployment';
 import { randomId, stableId } from './deployment';
@@ -48,6 +48,13 @@ function loggedIn(call: ApiCall): Account {
   if (!call.account) throw new ApiError(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
   return call.account;
 }
+
+/** The catalogue applet behind each entry of the configuration's "other" list. */
+const OTHER_APPLETS: Record<OtherEntry, string> = {
+  search: 'search',
+  demo: 'demo',
+  appletManage: 'manage',
+};
 
 function appletInfo(applet: Applet, key: string) {
   const { appId, name, logo, tag, summary } = applet;
@@ -367,11 +374,7 @@ function config(call: ApiCall) {
   const d = call.deployment;
   return ok({
     hot: d.hotApplets.map((a) => appletInfo(a, 'hot')),
-    other: [
-      appletInfo(d.applet('search'), 'search'),
-      appletInfo(d.applet('demo'), 'demo'),
-      appletInfo(d.applet('manage'), 'appletManage'),
-    ],
+    other: d.otherEntries.map((key) => appletInfo(d.applet(OTHER_APPLETS[key]), key)),
   });
 }
 

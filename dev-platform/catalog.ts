@@ -34,7 +34,13 @@ export interface DeploymentSpec {
   hotApplets: string[];
   /** WeChat mini-program codes (the text after the QR prefix) linked to applet slugs. */
   wechatCodes: Record<string, string>;
+  /** The configuration's "other" entries, in order (all three unless given). */
+  otherEntries?: OtherEntry[];
 }
+
+/** The role words of the configuration's "other" list. */
+export type OtherEntry = 'search' | 'demo' | 'appletManage';
+export const ALL_OTHER_ENTRIES: OtherEntry[] = ['search', 'demo', 'appletManage'];
 
 export interface AppletSpec {
   name: string;
@@ -366,6 +372,38 @@ export const developmentDeployments: DeploymentSpec[] = [
       'canteen',
     ],
     wechatCodes: { Kp3sTq9ZxA: 'checkin' },
+    // No demonstration applet here: the applet home shows the management card alone.
+    otherEntries: ['search', 'appletManage'],
+  },
+  {
+    env: 'vyk-sit',
+    port: 8082,
+    title: 'Quorvane小程序开放平台（SIT）',
+    accounts: [
+      {
+        kind: 'enterprise',
+        account: '13800000021',
+        name: '刘子涵',
+        phone: '13800000021',
+        passwordMd5: DEMO_PASSWORD_MD5,
+        role: 'admin',
+        organName: '晨光软件有限公司',
+        canManageApplets: true,
+      },
+      demonstration,
+      {
+        kind: 'operate',
+        account: '13900000021',
+        name: '吴运营',
+        phone: '13900000021',
+        passwordMd5: DEMO_PASSWORD_MD5,
+        role: 'operator',
+      },
+    ],
+    hotApplets: ['schedule', 'checkin', 'notice', 'wiki'],
+    wechatCodes: {},
+    // A configuration without search, demonstration or management applet.
+    otherEntries: [],
   },
 ];
 

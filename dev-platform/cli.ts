@@ -116,7 +116,7 @@ async function main(): Promise<void> {
     const note =
       i === 0
         ? `default deployment; web app from ${shown}/${built ? '' : ' (not built yet: run npm run build:web)'}`
-        : 'second deployment (switch to it in the app\u2019s server list)';
+        : 'another deployment (add it in the app\u2019s server list)';
     console.log(`  ${d.env.padEnd(12)} ${d.url}  ${note}`);
   });
   if (settings.defaultServerUrl !== platform.deployments[0].url) {

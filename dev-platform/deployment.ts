@@ -7,10 +7,12 @@ import type { Settings } from '../src/settings-schema';
 import { CaptchaStore } from './captcha';
 import {
   type AppletSpec,
+  ALL_OTHER_ENTRIES,
   applets,
   articles,
   type DemoAccount,
   type DeploymentSpec,
+  type OtherEntry,
 } from './catalog';
 import { type Clock, ExpiringMap } from './expiring-map';
 import type { PictureSpec } from './pictures';
@@ -96,6 +98,7 @@ export class Deployment {
   readonly applets: Applet[];
   readonly hotApplets: Applet[];
   readonly wechatCodes: Map<string, Applet>;
+  readonly otherEntries: OtherEntry[];
   readonly pictures = new Map<string, PictureSpec>();
   private readonly renderedPictures = new Map<string, Buffer>();
   private workOrderCount = 0;
@@ -124,6 +127,7 @@ export class Deployment {
       return { ...applet, slug, appId, logo };
     });
     this.hotApplets = spec.hotApplets.map((slug) => this.applet(slug));
+    this.otherEntries = spec.otherEntries ?? ALL_OTHER_ENTRIES;
     this.wechatCodes = new Map(
       Object.entries(spec.wechatCodes).map(([code, slug]) => [code, this.applet(slug)]),
     );

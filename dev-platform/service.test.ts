@@ -447,6 +447,19 @@ describe('applets, rights, version offer, payment and scan login', () => {
     expect((await api(t.uat, 'GET', '/netdisk/download/0000', { key: null })).status).toBe(404);
   });
 
+  it.each([
+    ['vyk-tarvek', () => t.tarvek, 'swymbf', 13, ['search', 'appletManage']],
+    ['vyk-sit', () => t.sit, 'swymbf', 4, []],
+  ])(
+    'the %s configuration has its own hot list and other entries',
+    async (_env, base, account, hotCount, keys) => {
+      const token = await tokenOf(base(), account);
+      const { hot, other } = (await api(base(), 'GET', CONFIG, { token })).body.data;
+      expect(hot).toHaveLength(hotCount);
+      expect(other.map((e: { key: string }) => e.key)).toEqual(keys);
+    },
+  );
+
   it('lists banner articles whose covers resolve to pictures in all three reference forms', async () => {
     const token = await tokenOf(t.uat, '13800000001');
     const answer = await api(

@@ -18,6 +18,7 @@ export interface TestPlatform {
   /** URLs of the default and the second deployment. */
   uat: string;
   tarvek: string;
+  sit: string;
   lines: string[];
   /** Moves the platform's clock forward. */
   advance(ms: number): void;
@@ -29,7 +30,7 @@ export async function startTestPlatform(options: PlatformOptions = {}): Promise<
   const lines: string[] = [];
   const platform = await startPlatform({
     settings,
-    ports: [0, 0],
+    ports: [0, 0, 0],
     clock: () => now,
     log: (line) => lines.push(line),
     ...options,
@@ -38,6 +39,7 @@ export async function startTestPlatform(options: PlatformOptions = {}): Promise<
     platform,
     uat: platform.deployments[0].url,
     tarvek: platform.deployments[1].url,
+    sit: platform.deployments[2].url,
     lines,
     advance: (ms) => {
       now += ms;

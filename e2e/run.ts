@@ -45,10 +45,11 @@ async function main(): Promise<number> {
   mkdirSync(results, { recursive: true });
 
   // The development settings, moved to free ports so that nothing else on the machine matters.
-  const [main, second] = [await freePort(), await freePort()];
+  const [main, second, third] = [await freePort(), await freePort(), await freePort()];
   const settingsText = readFileSync(join(root, 'settings/development.json'), 'utf8')
     .replaceAll('127.0.0.1:8080', `127.0.0.1:${main}`)
-    .replaceAll('127.0.0.1:8081', `127.0.0.1:${second}`);
+    .replaceAll('127.0.0.1:8081', `127.0.0.1:${second}`)
+    .replaceAll('127.0.0.1:8082', `127.0.0.1:${third}`);
   // The build of this run and its settings stay apart from any other run's.
   const runDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   process.on('exit', () => rmSync(runDir, { recursive: true, force: true }));
@@ -69,7 +70,7 @@ async function main(): Promise<number> {
   const platform = await startPlatform({
     settings: JSON.parse(settingsText),
     distDir: dist,
-    ports: [main, second],
+    ports: [main, second, third],
     log: (line) => appendFileSync(logFile, line + '\n'),
   });
   try {
@@ -92,6 +93,7 @@ async function main(): Promise<number> {
           E2E_APP_URL: `http://127.0.0.1:${main}/app/`,
           E2E_PLATFORM_URL: `http://127.0.0.1:${main}`,
           E2E_SECOND_URL: `http://127.0.0.1:${second}`,
+          E2E_THIRD_URL: `http://127.0.0.1:${third}`,
           E2E_SETTINGS: settingsFile,
         },
       },
