@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { unlinkedWechatCodes } from './catalog';
 import type { Deployment } from './deployment';
+import { encodeQr, qrPng } from './qr-encoder';
 
 export interface SampleCode {
   kind: string;
@@ -99,4 +100,13 @@ export function sampleCodes(
     { kind: 'link', label: '普通链接', text: `${settings.siteUrl}/vyk/document/` },
     { kind: 'text', label: '纯文本（既不是链接也不是 JSON）', text: 'Quorvane 演示文本' },
   ];
+}
+
+/** Pixels per module of the sample codes' pictures: large enough to scan from a screen. */
+export const SAMPLE_QR_SCALE = 5;
+
+/** The picture of a sample code: a PNG of its QR code, as a data: address for an <img>. */
+export function sampleQrDataUri(text: string): string {
+  const png = qrPng(encodeQr(text, 'M'), { scale: SAMPLE_QR_SCALE });
+  return 'data:image/png;base64,' + png.toString('base64');
 }

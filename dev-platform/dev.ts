@@ -2,7 +2,7 @@
 // codes, captcha answers, scan-login progress) made readable, and switches for demonstrations.
 // They answer only to requests from this machine.
 import type { Settings } from '../src/settings-schema';
-import { sampleCodes } from './codes';
+import { sampleCodes, sampleQrDataUri } from './codes';
 import type { Deployment, PayMode } from './deployment';
 import { ApiError, badRequest, ok } from './http';
 import { escapeHtml, layout } from './html';
@@ -36,19 +36,27 @@ function required(query: URLSearchParams, name: string): string {
   return value;
 }
 
+const CODES_STYLE = `<style>
+.samples{list-style:none;padding:0;margin:0}
+.sample{display:flex;gap:14px;align-items:flex-start;padding:12px 0;border-top:1px solid #eee}
+.sample:first-child{border-top:0}
+.sample img{flex:none;image-rendering:pixelated;border:1px solid #eee}
+.sample .about{min-width:0}
+</style>`;
+
 function codesPage(call: DevCall): string {
   const d = call.deployment;
   const items = sampleCodes(d, call.all, codeSettings(call))
     .map(
-      (
-        c,
-      ) => `<li><strong>${escapeHtml(c.label)}</strong> <span class="muted">${escapeHtml(c.kind)}</span><br>
-<code class="code">${escapeHtml(c.text)}</code><br><button class="plain copy">复制</button></li>`,
+      (c) => `<li class="sample" data-kind="${escapeHtml(c.kind)}">
+<img class="qr" alt="${escapeHtml(c.label)}的二维码" src="${sampleQrDataUri(c.text)}">
+<div class="about"><strong>${escapeHtml(c.label)}</strong> <span class="muted">${escapeHtml(c.kind)}</span><br>
+<code class="code">${escapeHtml(c.text)}</code><br><button class="plain copy">复制</button></div></li>`,
     )
     .join('');
-  const body = `<section><h2>示例二维码内容</h2>
-<p class="muted">在网页版的扫码界面粘贴这些内容，或把它们生成二维码后用手机扫描。每次打开本页，扫码登录的 uuid 都会更新。</p>
-<ul>${items}</ul><p class="status"></p></section>`;
+  const body = `${CODES_STYLE}<section><h2>示例二维码</h2>
+<p class="muted">用手机上的Quorvane助手扫描左边的二维码，或在网页版的扫码界面粘贴右边的内容。每次打开本页，扫码登录的 uuid 都会更新。</p>
+<ul class="samples">${items}</ul><p class="status"></p></section>`;
   const script = `document.addEventListener('click', function (e) {
   if (!e.target.classList.contains('copy')) return;
   var text = e.target.parentNode.querySelector('code').textContent;
@@ -61,7 +69,7 @@ function codesPage(call: DevCall): string {
 
 function indexPage(d: Deployment): string {
   const rows: [string, string][] = [
-    ['/__dev/codes', '示例二维码内容（网页）；/__dev/codes.json 为 JSON'],
+    ['/__dev/codes', '示例二维码（二维码图片和内容）；/__dev/codes.json 为 JSON'],
     [
       '/__dev/sms?phone=…',
       '发给某个手机号的最后一条短信（可加 &type=register|forget|quality-control-doc）',

@@ -261,3 +261,11 @@ export function textWidth(text: string, scale: number): number {
   const n = [...text].length;
   return n ? (n * (GLYPH_WIDTH + 1) - 1) * scale : 0;
 }
+
+/** Checks that bytes are a PNG and gives its width and height. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (!signature.every((b, i) => bytes[i] === b)) throw new Error('not a PNG');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}

@@ -7,6 +7,8 @@ import type { Settings } from '../src/settings-schema';
 import { type PlatformOptions, type RunningPlatform, startPlatform } from './server';
 import { loadSettings } from './settings';
 
+export { pngSize } from './png';
+
 export const settings: Settings = loadSettings();
 export const SDK_KEY = settings.sdkKey.android;
 export const DEMO_PASSWORD = 'Demo1234';
@@ -117,11 +119,3 @@ export async function tokenOf(base: string, account: string): Promise<string> {
 
 export const probe = (base: string, token: string) =>
   api(base, 'GET', '/applets-ecol-account/operation/qvHelper/testJwtValid', { token });
-
-/** Checks that bytes are a PNG and gives its width and height. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (!signature.every((b, i) => bytes[i] === b)) throw new Error('not a PNG');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}

@@ -76,6 +76,7 @@ export function reactNativeNodeFake() {
   };
   return {
     Platform,
+    PixelRatio: { get: () => displayFake.pixelRatio },
     AppState: {
       currentState: 'active',
       addEventListener: (type: string, listener: Listener) =>
@@ -421,5 +422,211 @@ export const cameraFake = {
     cameraFake.failure = null;
     cameraFake.requests = 0;
     cameraFake.lastView = null;
+  },
+};
+
+/** A PNG of one transparent pixel, as a capture's answer. */
+export const ONE_PIXEL_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** The device's density (PixelRatio.get()) in the plain Node project. */
+export const displayFake = {
+  pixelRatio: 2.625,
+  reset(): void {
+    displayFake.pixelRatio = 2.625;
+  },
+};
+
+/**
+ * react-native-view-shot: captureRef records each call with the pixel size the picture would
+ * have (Android's rule: width and height are points at the device's density, truncated to
+ * whole pixels) and answers `result` (Base64 text) or fails with it (an Error).
+ */
+export const viewShotFake = {
+  result: ONE_PIXEL_PNG_BASE64 as string | Error,
+  /** While set, captures wait for it (a capture still drawing). */
+  gate: null as Promise<void> | null,
+  captures: [] as {
+    view: unknown;
+    options: Record<string, unknown>;
+    pixels: { width: number; height: number } | null;
+  }[],
+  /** The density the fake applies; the screens project's React Native reports its own. */
+  density: (): number => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { PixelRatio } = require('react-native') as typeof import('react-native');
+    return PixelRatio.get();
+  },
+  module() {
+    async function captureRef(view: unknown, options: Record<string, unknown> = {}) {
+      const { width, height } = options as { width?: number; height?: number };
+      const density = viewShotFake.density();
+      viewShotFake.captures.push({
+        view,
+        options,
+        pixels:
+          width === undefined || height === undefined
+            ? null
+            : { width: Math.trunc(width * density), height: Math.trunc(height * density) },
+      });
+      if (viewShotFake.gate) await viewShotFake.gate;
+      if (viewShotFake.result instanceof Error) throw viewShotFake.result;
+      return viewShotFake.result;
+    }
+    return {
+      __esModule: true,
+      captureRef,
+      captureScreen: () => captureRef(null),
+      releaseCapture: () => undefined,
+      default: { captureRef },
+    };
+  },
+  reset(): void {
+    viewShotFake.result = ONE_PIXEL_PNG_BASE64;
+    viewShotFake.gate = null;
+    viewShotFake.captures.length = 0;
+  },
+};
+
+/**
+ * expo-file-system (the File / Directory / Paths API): files live in memory under "file://"
+ * addresses. `failWrites` makes writing fail as on a full disk.
+ */
+export const fileSystemFake = {
+  files: new Map<string, Uint8Array>(),
+  failWrites: false,
+  module() {
+    type Part = string | { uri: string };
+    const join = (parts: Part[]) =>
+      parts
+        .map((part) => (typeof part === 'string' ? part : part.uri))
+        .map((part, i) => (i === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+|\/+$/g, '')))
+        .join('/');
+    class Directory {
+      readonly uri: string;
+      constructor(...parts: Part[]) {
+        this.uri = join(parts) + '/';
+      }
+    }
+    class File {
+      readonly uri: string;
+      constructor(...parts: Part[]) {
+        this.uri = join(parts);
+      }
+      get exists(): boolean {
+        return fileSystemFake.files.has(this.uri);
+      }
+      get size(): number {
+        return fileSystemFake.files.get(this.uri)?.length ?? 0;
+      }
+      create(options: { overwrite?: boolean } = {}): void {
+        if (this.exists && !options.overwrite) throw new Error(`${this.uri} already exists`);
+        fileSystemFake.files.set(this.uri, new Uint8Array());
+      }
+      write(content: string | Uint8Array): void {
+        if (fileSystemFake.failWrites) throw new Error(`no space left to write ${this.uri}`);
+        const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+        fileSystemFake.files.set(this.uri, new Uint8Array(bytes));
+      }
+      bytesSync(): Uint8Array {
+        const bytes = fileSystemFake.files.get(this.uri);
+        if (!bytes) throw new Error(`${this.uri} does not exist`);
+        return new Uint8Array(bytes);
+      }
+      async bytes(): Promise<Uint8Array> {
+        return this.bytesSync();
+      }
+      textSync(): string {
+        return new TextDecoder().decode(this.bytesSync());
+      }
+      async text(): Promise<string> {
+        return this.textSync();
+      }
+      delete(): void {
+        if (!fileSystemFake.files.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
+      }
+    }
+    const Paths = {
+      cache: new Directory('file:///data/cache/'),
+      document: new Directory('file:///data/files/'),
+    };
+    return { __esModule: true, File, Directory, Paths };
+  },
+  reset(): void {
+    fileSystemFake.files.clear();
+    fileSystemFake.failWrites = false;
+  },
+};
+
+/**
+ * expo-media-library: the gallery permission as the system answers it (like cameraFake, with
+ * the arguments of each read and request kept) and Asset.create, which keeps the bytes of the
+ * file it is given (read from fileSystemFake) and answers an asset with the next id, or
+ * `assetId` when set, or fails with `createFailure`.
+ */
+type GalleryPermissionAnswer = { status: string; canAskAgain: boolean };
+export const mediaLibraryFake = {
+  answer: { status: 'granted', canAskAgain: true } as GalleryPermissionAnswer,
+  requestAnswer: { status: 'granted', canAskAgain: true } as GalleryPermissionAnswer,
+  reads: [] as unknown[][],
+  requests: [] as unknown[][],
+  saved: [] as { uri: string; bytes: Uint8Array }[],
+  assetId: null as string | null,
+  createFailure: null as Error | null,
+  response(answer: GalleryPermissionAnswer) {
+    return { ...answer, granted: answer.status === 'granted', expires: 'never' };
+  },
+  module() {
+    class Asset {
+      constructor(readonly id: string) {}
+      static async create(filePath: string): Promise<Asset> {
+        if (mediaLibraryFake.createFailure) throw mediaLibraryFake.createFailure;
+        const bytes = fileSystemFake.files.get(filePath);
+        if (!bytes) throw new Error(`File '${filePath}' does not exist`);
+        mediaLibraryFake.saved.push({ uri: filePath, bytes: new Uint8Array(bytes) });
+        return new Asset(mediaLibraryFake.assetId ?? String(mediaLibraryFake.saved.length));
+      }
+    }
+    return {
+      __esModule: true,
+      Asset,
+      async getPermissionsAsync(...args: unknown[]) {
+        mediaLibraryFake.reads.push(args);
+        return mediaLibraryFake.response(mediaLibraryFake.answer);
+      },
+      async requestPermissionsAsync(...args: unknown[]) {
+        mediaLibraryFake.requests.push(args);
+        mediaLibraryFake.answer = mediaLibraryFake.requestAnswer;
+        return mediaLibraryFake.response(mediaLibraryFake.answer);
+      },
+    };
+  },
+  reset(): void {
+    mediaLibraryFake.answer = { status: 'granted', canAskAgain: true };
+    mediaLibraryFake.requestAnswer = { status: 'granted', canAskAgain: true };
+    mediaLibraryFake.reads.length = 0;
+    mediaLibraryFake.requests.length = 0;
+    mediaLibraryFake.saved.length = 0;
+    mediaLibraryFake.assetId = null;
+    mediaLibraryFake.createFailure = null;
+  },
+};
+
+/** expo-clipboard: one text, and whether the platform takes a new one. */
+export const clipboardFake = {
+  text: '',
+  accepts: true,
+  reset() {
+    this.text = '';
+    this.accepts = true;
+  },
+  module() {
+    return {
+      setStringAsync: async (text: string) => {
+        if (clipboardFake.accepts) clipboardFake.text = text;
+        return clipboardFake.accepts;
+      },
+      getStringAsync: async () => clipboardFake.text,
+    };
   },
 };

@@ -14,6 +14,10 @@ jest.mock('expo-constants', () => ({
   default: require('./native-fakes').constantsFake(),
 }));
 jest.mock('expo-camera', () => require('./native-fakes').cameraFake.module());
+jest.mock('react-native-view-shot', () => require('./native-fakes').viewShotFake.module());
+jest.mock('expo-file-system', () => require('./native-fakes').fileSystemFake.module());
+jest.mock('expo-media-library', () => require('./native-fakes').mediaLibraryFake.module());
+jest.mock('expo-clipboard', () => require('./native-fakes').clipboardFake.module());
 
 if (typeof __NODE_SERVICES__ !== 'undefined' && __NODE_SERVICES__) {
   // Plain Node: React Native itself cannot load, so the services see a small fake of it.

@@ -368,6 +368,8 @@ describe('the traffic log', () => {
             jwtToken: secrets[2],
             refreshToken: secrets[3],
             deep: [{ jwtToken: 'x-SECRET' }],
+            // The scan login's temporary token confirms a login: a secret too.
+            tempToken: 'tt-SECRET-8',
           },
         });
       } else if (request.path.endsWith('/refresh/token')) {
@@ -398,7 +400,7 @@ describe('the traffic log', () => {
     expect(lines[1]).toMatch(/^HTTP answer 200 to POST .*\/organ\/login/);
     expect(lines[1]).toContain('content-type: application/json; charset=utf-8');
     expect(lines[1]).toContain(
-      '"name":"张三","jwtToken":"***","refreshToken":"***","deep":[{"jwtToken":"***"}]',
+      '"name":"张三","jwtToken":"***","refreshToken":"***","deep":[{"jwtToken":"***"}],"tempToken":"***"',
     );
     expect(lines[2]).toContain('"refreshToken":"***"');
     expect(lines[3]).toMatch(/^HTTP failure \(response\) of POST .*refresh\/token: HTTP 401/);

@@ -65,9 +65,15 @@ export function authInterceptor(deps: AuthDeps): Interceptor {
 
 export const MASK = '***';
 const SECRET_HEADERS = new Set(['authorization', 'sdk-key', 'vyk-sdk-key']);
-const SECRET_MEMBERS = new Set(['password', 'newPassword', 'jwtToken', 'refreshToken']);
+const SECRET_MEMBERS = new Set([
+  'password',
+  'newPassword',
+  'jwtToken',
+  'refreshToken',
+  'tempToken',
+]);
 const SECRET_IN_TEXT =
-  /("(?:password|newPassword|jwtToken|refreshToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+  /("(?:password|newPassword|jwtToken|refreshToken|tempToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 
 /** Whether a header's value is masked; the answer, per name, is kept (names are few). */
 const secretHeader = new Map<string, boolean>();
@@ -92,7 +98,7 @@ export function maskedHeaders(headers: Record<string, HeaderValue>): string {
 
 const maskMember = (key: string, value: unknown) =>
   SECRET_MEMBERS.has(key) && value !== null ? MASK : value;
-const NAMES_SECRET = /"(?:password|newPassword|jwtToken|refreshToken)"\s*:/;
+const NAMES_SECRET = /"(?:password|newPassword|jwtToken|refreshToken|tempToken)"\s*:/;
 
 /**
  * A body as text with the secret members masked at any depth. A body that is already text

@@ -29,6 +29,8 @@ describe('PermissionUtils.camera', () => {
     ['denied for good', answer('denied', false), answer('granted'), false, 0, [NO_CAMERA_MESSAGE]],
     ['restricted', answer('restricted', false), answer('granted'), false, 0, [NO_CAMERA_MESSAGE]],
     ['limited, then granted', answer('limited'), answer('granted'), true, 1, []],
+    ['limited, then refused', answer('limited'), answer('denied'), false, 1, []],
+    ['an unknown status, then granted', answer('provisional'), answer('granted'), true, 1, []],
     ['an unknown status, then refused', answer('provisional'), answer('denied'), false, 1, []],
   ])('%s', async (_name, status, requested, allowed, requests, shown) => {
     cameraFake.answer = status;

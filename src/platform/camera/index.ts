@@ -2,16 +2,9 @@
 // typed or pasted into a text field (a desktop has no camera pointed at a phone), so there
 // the camera is never needed and the permission counts as granted.
 
-export type CameraPermissionStatus =
-  | 'granted'
-  | 'undetermined'
-  | 'denied'
-  /** Denied, and the system will not ask again (only the settings app can change it). */
-  | 'permanentlyDenied'
-  /** Blocked by a device policy the user cannot change. */
-  | 'restricted'
-  | 'limited'
-  | 'unknown';
+import type { PermissionStatus } from '../permission-status';
+
+export type CameraPermissionStatus = PermissionStatus;
 
 export interface CameraPermission {
   status(): Promise<CameraPermissionStatus>;
