@@ -130,7 +130,11 @@ async function main(): Promise<number> {
   build(root, appDist);
   build(join(root, 'bench/blank-app'), blankDist);
 
-  const platform = await startPlatform({ distDir: appDist, ports: [0, 0, 0], log: () => undefined });
+  const platform = await startPlatform({
+    distDir: appDist,
+    ports: [0, 0, 0],
+    log: () => undefined,
+  });
   const blank = await serveBlank(blankDist);
   try {
     const [app, yardstick] = await firstPaints(executablePath, [

@@ -48,3 +48,56 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }, key);
 }
+
+export const thirdUrl = process.env.E2E_THIRD_URL ?? 'http://127.0.0.1:8082';
+
+/**
+ * Opens the app with consent already given and, when a server is named, that server added and
+ * current, as a returning user who chose it would have it. Reloads keep what the app stored.
+ */
+export async function startAt(page: Page, serverUrl: string | null = null): Promise<void> {
+  await page.addInitScript((url) => {
+    if (sessionStorage.getItem('e2e.seeded')) return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    localStorage.setItem('qv.isAgree', 'true');
+    if (url) {
+      localStorage.setItem('qv.servers', JSON.stringify([JSON.stringify({ url, name: '测试' })]));
+      localStorage.setItem('qv.currentUrl', JSON.stringify(url));
+    }
+  }, serverUrl);
+  await page.goto(appUrl);
+  await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
+}
+
+/** Logs in from the login screen and waits for the home shell. */
+export async function logInAs(
+  page: Page,
+  phone: string,
+  kind: 'enterprise' | 'operate' = 'enterprise',
+): Promise<void> {
+  if (kind === 'operate') {
+    await page.getByText('切换运营登录').click();
+    await expect(page.getByText('运营登录', { exact: true })).toBeVisible();
+  }
+  await fillLogin(page, phone, 'Demo1234');
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('enterprise-home')).toBeVisible();
+}
+
+/** Waits until the home shell has started the simulated applet runtime. */
+export async function runtimeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const sim = (globalThis as { __quorvaneSim?: { runtime: { config: unknown } } }).__quorvaneSim;
+    return Boolean(sim?.runtime.config);
+  });
+}
+
+/** The simulated runtime's window of an opened applet. */
+export const appletWindow = (page: Page) => page.getByTestId('sim-applet-window');
+
+/** The text of one row of the applet window ("小程序ID", "路径", "参数", …). */
+export const appletField = (page: Page, label: string) =>
+  appletWindow(page).locator(`[data-field="${label}"] span`).nth(1);
+
+export const toast = (page: Page) => page.getByTestId('toast');

@@ -21,6 +21,7 @@ function fromScreens<P extends object>(pick: (screens: Screens) => ComponentType
 // each of its parameters and returns the screen for its place in the stack. Every screen but
 // the splash loads its code when it is first opened (lazyScreen), which keeps the start small.
 
+const EnterpriseHomePage = fromScreens((m) => m.EnterpriseHomePage);
 const LoginPage = fromScreens((m) => m.LoginPage);
 const RegisterPage = fromScreens((m) => m.RegisterPage);
 const RetrievePwdPage = fromScreens((m) => m.RetrievePwdPage);
@@ -30,6 +31,8 @@ const GuidePage = fromScreens((m) => m.GuidePage);
 const AppletErrorPage = fromScreens((m) => m.AppletErrorPage);
 const WebViewPage = fromScreens((m) => m.WebViewPage);
 const InAppWebViewExampleScreen = fromScreens((m) => m.InAppWebViewExampleScreen);
+const ScanResultPage = fromScreens((m) => m.ScanResultPage);
+const WechatQrCodePage = fromScreens((m) => m.WechatQrCodePage);
 const CalculatorPage = fromScreens((m) => m.CalculatorPage);
 const HealthReportPage = fromScreens((m) => m.HealthReportPage);
 const FormTest = fromScreens((m) => m.FormTest);
@@ -42,6 +45,7 @@ const screen =
 
 export const routeTable: [string, RouteHandler][] = [
   ['/splash', screen((context) => <SplashPage context={context} />)],
+  ['/enterprise_home', screen((context) => <EnterpriseHomePage context={context} />)],
   ['/login', screen((context) => <LoginPage context={context} />)],
   ['/register', screen((context) => <RegisterPage context={context} />)],
   ['/retrieve_pwd', screen((context) => <RetrievePwdPage context={context} />)],
@@ -83,6 +87,13 @@ export const routeTable: [string, RouteHandler][] = [
         />
       )) satisfies ScreenFactory,
   ],
+  [
+    '/scan_result',
+    (params) =>
+      ((context) => (
+        <ScanResultPage context={context} result={firstParam(params, 'result')} />
+      )) satisfies ScreenFactory,
+  ],
   ['/calculator', screen((context) => <CalculatorPage context={context} />)],
   ['/health_report', screen((context) => <HealthReportPage context={context} />)],
   ['/guide', screen((context) => <GuidePage context={context} />)],
@@ -99,4 +110,6 @@ export const routeTable: [string, RouteHandler][] = [
         />
       )) satisfies ScreenFactory,
   ],
+  // Each opening draws a page of its own, with its own capture region.
+  ['/wechat_qrcode', screen((context) => <WechatQrCodePage context={context} />)],
 ];

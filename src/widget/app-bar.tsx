@@ -18,10 +18,12 @@ interface Props {
   transparent?: boolean;
   /** Called instead of closing the screen when the back arrow is tapped. */
   onBack?: () => void;
+  /** A bold title (the home shell's). */
+  bold?: boolean;
 }
 
 /** The app bar: white, centred title at 18 points, a hairline at the bottom. */
-export function AppBar({ title, context, leading, trailing, transparent, onBack }: Props) {
+export function AppBar({ title, context, leading, trailing, transparent, onBack, bold }: Props) {
   const insets = useSafeAreaInsets();
   const tint = transparent ? '#FFFFFF' : colors.text;
   const back =
@@ -47,7 +49,10 @@ export function AppBar({ title, context, leading, trailing, transparent, onBack 
     >
       <View style={styles.row}>
         <View style={styles.sideSlot}>{leading ?? back}</View>
-        <Text numberOfLines={1} style={[textStyles.appBarTitle, styles.title, { color: tint }]}>
+        <Text
+          numberOfLines={1}
+          style={[textStyles.appBarTitle, styles.title, bold && styles.bold, { color: tint }]}
+        >
           {title}
         </Text>
         <View style={[styles.sideSlot, styles.trailing]}>{trailing}</View>
@@ -57,7 +62,7 @@ export function AppBar({ title, context, leading, trailing, transparent, onBack 
 }
 
 /** The back arrow, drawn as a chevron (no icon font is needed before a screen has loaded). */
-function BackChevron({ color }: { color: string }) {
+export function BackChevron({ color }: { color: string }) {
   return <View style={[styles.chevron, { borderColor: color }]} />;
 }
 
@@ -88,4 +93,5 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end' },
   side: { padding: 6 },
   title: { flex: 1, textAlign: 'center' },
+  bold: { fontWeight: '700' },
 });

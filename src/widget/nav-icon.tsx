@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-/** A picture button at the right end of the server screens' title bar. */
+/** A picture button of a title bar. */
 export function NavIcon({
   source,
   label,

@@ -6,7 +6,7 @@ import { colors } from '../../theme';
 import { AppBar } from '../../widget/app-bar';
 import { useScreenState } from '../../widget/use-screen-state';
 import { FormButton } from '../account/register-fields';
-import { NavIcon } from './nav-icon';
+import { NavIcon } from '../../widget/nav-icon';
 import { ServerEditState } from './server-edit-state';
 
 const scanPicture = require('../../../assets/images/vyk_add_server_nav_scan.png');

@@ -15,7 +15,7 @@ import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { AppBar } from '../../widget/app-bar';
 import { useScreenState } from '../../widget/use-screen-state';
-import { NavIcon } from './nav-icon';
+import { NavIcon } from '../../widget/nav-icon';
 import {
   HINT,
   MENU_DELETE,

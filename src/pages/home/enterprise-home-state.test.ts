@@ -1,0 +1,337 @@
+import { Account, AccountCache, EnterpriseCredential, OperateCredential } from '../../data/account';
+import { Server, ServerCache } from '../../data/server';
+import type { AppletInfo, AppletResp } from '../../model/applet';
+import type { Os } from '../../platform/os';
+import type { WebViewHandle } from '../../platform/web-view/types';
+import type { RouteContext } from '../../router';
+import {
+  EnterpriseHomeState,
+  INIT_APPLET_DELAY_MS,
+  NEWS_PATH,
+  type EnterpriseHomeDeps,
+} from './enterprise-home-state';
+
+// The home shell's tabs, pages and title bar for every kind of login, environment and
+// showcase case, and what it starts when first shown.
+
+const SERVER = 'http://127.0.0.1:8080';
+const context: RouteContext = { routeKey: 'home' };
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+type Login = 'enterprise' | 'operate' | 'demo' | 'nobody' | 'unknownType';
+
+function accountStore(login: Login, env: string | null, auditing = false): AccountCache {
+  const cache = new AccountCache();
+  cache.env = env;
+  cache.isAuditing = auditing;
+  const member = new EnterpriseCredential({ account: '13800000001', organName: '青禾科技' });
+  switch (login) {
+    case 'enterprise':
+      cache.currentAccount = Account.of('enterprise', member);
+      break;
+    case 'demo':
+      cache.currentAccount = Account.of(
+        'enterprise',
+        new EnterpriseCredential({ account: 'swymbf' }),
+      );
+      break;
+    case 'operate':
+      cache.currentAccount = Account.of('operate', new OperateCredential({ account: 'op' }));
+      break;
+    case 'unknownType':
+      // Any other login type reads as an operator's.
+      cache.currentAccount = Account.of('guest', new OperateCredential({ account: 'x' }));
+      break;
+    case 'nobody':
+      break;
+  }
+  return cache;
+}
+
+function servers(): ServerCache {
+  const cache = new ServerCache();
+  cache.currentServer = new Server(SERVER, '本地');
+  return cache;
+}
+
+const search: AppletInfo = {
+  key: 'search',
+  appId: 'search-id',
+  name: '搜索',
+  logo: 'l',
+  tag: null,
+  summary: null,
+};
+const configWith =
+  (...other: AppletInfo[]): (() => Promise<AppletResp>) =>
+  () =>
+    Promise.resolve({ data: { hot: [], other } });
+
+function shell(
+  login: Login,
+  env: string | null,
+  { auditing = false, ...deps }: EnterpriseHomeDeps & { auditing?: boolean } = {},
+) {
+  return new EnterpriseHomeState(context, {
+    account: accountStore(login, env, auditing),
+    servers: servers(),
+    os: () => 'web',
+    config: configWith(),
+    initApplet: jest.fn(async () => undefined),
+    scan: jest.fn(async () => undefined),
+    ...deps,
+  });
+}
+
+/** Per tab: title bar shown, scan button shown. */
+function bars(state: EnterpriseHomeState): string {
+  return state.tabTitles
+    .map((_, i) => {
+      state.selectTab(i);
+      return (state.titleBarShown ? 'T' : '-') + (state.scanShown ? 'S' : '-');
+    })
+    .join(' ');
+}
+
+describe('tabs, pages and bars', () => {
+  it.each<[string, Login, string | null, boolean, string[], string[], string]>([
+    [
+      'an enterprise login in vyk-uat',
+      'enterprise',
+      'vyk-uat',
+      false,
+      ['首页', '互动', '资讯', '我的'],
+      ['home', 'interact', 'news', 'user'],
+      'TS TS TS TS',
+    ],
+    [
+      'an enterprise login in vyk-tarvek',
+      'enterprise',
+      'vyk-tarvek',
+      false,
+      ['首页', '互动', '我的'],
+      ['home', 'interact', 'user'],
+      '-S TS TS',
+    ],
+    [
+      'an enterprise login in another environment',
+      'enterprise',
+      'vyk-sit',
+      false,
+      ['首页', '互动', '我的'],
+      ['operate', 'interact', 'user'],
+      '-S T- TS',
+    ],
+    [
+      'an enterprise login without an environment word',
+      'enterprise',
+      null,
+      false,
+      ['首页', '互动', '我的'],
+      ['operate', 'interact', 'user'],
+      '-S T- TS',
+    ],
+    [
+      'an operations login in vyk-uat',
+      'operate',
+      'vyk-uat',
+      false,
+      ['首页', '互动', '我的'],
+      ['operate', 'interact', 'user'],
+      '-S T- TS',
+    ],
+    [
+      'an operations login in vyk-tarvek',
+      'operate',
+      'vyk-tarvek',
+      false,
+      ['首页', '互动', '我的'],
+      ['operate', 'interact', 'user'],
+      '-S T- TS',
+    ],
+    [
+      'an unknown login type, taken as an operator',
+      'unknownType',
+      'vyk-uat',
+      false,
+      ['首页', '互动', '我的'],
+      ['operate', 'interact', 'user'],
+      '-S T- TS',
+    ],
+    [
+      'nobody logged in',
+      'nobody',
+      'vyk-uat',
+      false,
+      ['首页', '互动', '我的'],
+      ['option', 'interact', 'user'],
+      'T- T- T-',
+    ],
+    [
+      'the demonstration account in vyk-uat',
+      'demo',
+      'vyk-uat',
+      false,
+      ['首页', '互动', '我的'],
+      ['option', 'interact', 'user'],
+      'T- T- T-',
+    ],
+    [
+      'an enterprise login in vyk-uat while under review',
+      'enterprise',
+      'vyk-uat',
+      true,
+      ['首页', '互动', '我的'],
+      ['option', 'interact', 'user'],
+      'T- T- T-',
+    ],
+    [
+      'an operations login in vyk-tarvek while under review',
+      'operate',
+      'vyk-tarvek',
+      true,
+      ['首页', '互动', '我的'],
+      ['option', 'interact', 'user'],
+      'T- T- T-',
+    ],
+  ])('%s', (_name, login, env, auditing, titles, pages, perTab) => {
+    const state = shell(login, env, { auditing });
+    expect(state.tabTitles).toEqual(titles);
+    expect(state.pages).toEqual(pages);
+    expect(bars(state)).toBe(perTab);
+  });
+
+  it('takes its flags once: a later login does not change the tabs', () => {
+    const account = accountStore('nobody', 'vyk-uat');
+    const state = new EnterpriseHomeState(context, { account, servers: servers() });
+    account.currentAccount = Account.of('enterprise', new EnterpriseCredential({ account: 'a' }));
+    expect(state.pages[0]).toBe('option');
+    expect(state.showcase).toBe(true);
+  });
+
+  it('shows the web pages of the current server', () => {
+    const state = shell('enterprise', 'vyk-uat');
+    expect(state.interactUrl).toBe(SERVER + '/vyk/scattered-page/#/interact2');
+    expect(state.newsUrl).toBe(SERVER + '/vyk/scattered-page/#/news');
+  });
+
+  it('ignores a tab index it does not have', () => {
+    const state = shell('enterprise', 'vyk-tarvek');
+    state.selectTab(3);
+    state.selectTab(-1);
+    expect(state.currentTab).toBe(0);
+  });
+});
+
+describe('when first shown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, Login, boolean, number]>([
+    ['starts the applet runtime 500 ms later for a normal login', 'enterprise', false, 1],
+    ['never starts it in showcase mode', 'demo', false, 0],
+    ['never starts it under review', 'operate', true, 0],
+  ])('%s', (_name, login, auditing, calls) => {
+    const initApplet = jest.fn(async () => undefined);
+    const state = shell(login, 'vyk-uat', { auditing, initApplet });
+    state.initState();
+    jest.advanceTimersByTime(INIT_APPLET_DELAY_MS - 1);
+    expect(initApplet).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(initApplet).toHaveBeenCalledTimes(calls);
+    if (calls) expect(initApplet).toHaveBeenCalledWith(context);
+  });
+
+  it('does not start the runtime when the shell closed within the 500 ms', () => {
+    const initApplet = jest.fn(async () => undefined);
+    const state = shell('enterprise', 'vyk-uat', { initApplet });
+    state.initState();
+    state.dispose();
+    jest.advanceTimersByTime(INIT_APPLET_DELAY_MS);
+    expect(initApplet).not.toHaveBeenCalled();
+  });
+
+  it.each<[Os, number]>([
+    ['android', 1],
+    ['ios', 0],
+    ['web', 0],
+  ])('on %s runs the update check %i times', (os, calls) => {
+    const checkAndroidUpdate = jest.fn(async () => undefined);
+    shell('enterprise', 'vyk-uat', { os: () => os, checkAndroidUpdate }).initState();
+    expect(checkAndroidUpdate).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the leading button', () => {
+  it.each<[string, () => Promise<AppletResp>, 'search' | null]>([
+    [
+      'the search applet of the configuration',
+      configWith({ ...search, key: 'demo' }, search),
+      'search',
+    ],
+    ['none without a search entry', configWith({ ...search, key: 'demo' }), null],
+    ['none when the configuration fails', () => Promise.reject(new Error('offline')), null],
+  ])('%s', async (_name, config, leading) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const state = shell('enterprise', 'vyk-uat', { config });
+    state.initState();
+    await flush();
+    expect(state.leading).toBe(leading);
+    jest.restoreAllMocks();
+  });
+
+  it('opens the search applet at its centre page', async () => {
+    const openApplet = jest.fn(async () => null);
+    const state = shell('enterprise', 'vyk-uat', { config: configWith(search), openApplet });
+    state.initState();
+    await flush();
+    state.openSearch();
+    expect(openApplet).toHaveBeenCalledWith('search-id', 'pages/centre/centre');
+  });
+
+  it('scans with review codes refused', () => {
+    const scan = jest.fn(async () => undefined);
+    shell('enterprise', 'vyk-uat', { scan }).scan();
+    expect(scan).toHaveBeenCalledWith(context, true);
+  });
+});
+
+describe('the news page', () => {
+  const handle = (): WebViewHandle & { goBack: jest.Mock } => ({
+    getTitle: async () => null,
+    canGoBack: () => true,
+    goBack: jest.fn(),
+  });
+
+  it('hides the bottom bar while it shows another page; back returns it one page', async () => {
+    const state = shell('enterprise', 'vyk-uat', { config: configWith(search) });
+    state.initState();
+    await flush();
+    state.selectTab(2);
+    const news = handle();
+    state.onNewsCreated(news);
+    state.onNewsPageStarted(SERVER + NEWS_PATH);
+    expect([state.bottomBarShown, state.leading]).toEqual([true, 'search']);
+
+    state.onNewsPageStarted(SERVER + '/vyk/scattered-page/article/welcome.html');
+    expect([state.bottomBarShown, state.leading]).toEqual([false, 'newsBack']);
+    expect(state.onBackPressed()).toBe(true);
+    expect(news.goBack).toHaveBeenCalledTimes(1);
+
+    state.onNewsPageStarted(SERVER + NEWS_PATH);
+    expect([state.bottomBarShown, state.leading]).toEqual([true, 'search']);
+    expect(state.onBackPressed()).toBe(false);
+  });
+
+  it('a back arrow before the web view exists does nothing', () => {
+    const state = shell('enterprise', 'vyk-uat');
+    state.selectTab(2);
+    state.onNewsPageStarted(SERVER + '/elsewhere');
+    expect(() => state.newsBack()).not.toThrow();
+    expect(state.onBackPressed()).toBe(true);
+  });
+
+  it('lets the back key close the shell otherwise', () => {
+    expect(shell('operate', 'vyk-uat').onBackPressed()).toBe(false);
+  });
+});

@@ -1,0 +1,223 @@
+import { initApplet } from '../../applet-handler';
+import { AccountCache, ENTERPRISE_LOGIN } from '../../data/account';
+import { ServerCache } from '../../data/server';
+import type { AppletInfo, AppletResp } from '../../model/applet';
+import { currentOs, type Os } from '../../platform/os';
+import type { WebViewHandle } from '../../platform/web-view/types';
+import { apiClient } from '../../rest/client';
+import type { RouteContext } from '../../router';
+import { debugLog, errorText, warnLog } from '../../utils/log';
+import { Vyk } from '../../vyk/vyk';
+import { ScreenState } from '../../widget/screen-state';
+import { scanCodeAction } from '../scan';
+
+/** The account that shows the reduced home whoever logs in with it. */
+export const DEMO_ACCOUNT = 'swymbf';
+export const INIT_APPLET_DELAY_MS = 500;
+export const SEARCH_APPLET_PATH = 'pages/centre/centre';
+export const INTERACT_PATH = '/vyk/scattered-page/#/interact2';
+export const NEWS_PATH = '/vyk/scattered-page/#/news';
+
+export type HomePageKind = 'option' | 'home' | 'operate' | 'interact' | 'news' | 'user';
+export type LeadingButton = 'newsBack' | 'search' | null;
+
+export interface ShellFlags {
+  /** An enterprise login, or nobody logged in. */
+  enterprise: boolean;
+  /** The reduced home: nobody logged in, the demonstration account, or a build under review. */
+  showcase: boolean;
+}
+
+/** The shell's flags for what the account store holds now. */
+export function shellFlags(account: AccountCache): ShellFlags {
+  const current = account.currentAccount;
+  if (current === null) return { enterprise: true, showcase: true };
+  return {
+    enterprise: current.loginType === ENTERPRISE_LOGIN,
+    showcase: account.credential?.account === DEMO_ACCOUNT || account.isAuditing,
+  };
+}
+
+export interface EnterpriseHomeDeps {
+  account?: AccountCache;
+  servers?: ServerCache;
+  os?: () => Os;
+  config?: () => Promise<AppletResp>;
+  initApplet?: (context: RouteContext | null) => Promise<void>;
+  /** The Android update check; the other platforms never run it. */
+  checkAndroidUpdate?: (context: RouteContext | null) => Promise<void>;
+  scan?: (context: RouteContext | null, refuseReview: boolean) => Promise<void>;
+  openApplet?: (appId: string, path: string) => Promise<unknown>;
+}
+
+/**
+ * The Android update check. The update controller is not part of this build yet, so the
+ * call site is here and says so once.
+ */
+async function noUpdateCheck(): Promise<void> {
+  debugLog('update check: no update controller in this build');
+}
+
+/** The tab shell after login: its tabs and first page follow the login kind, env and showcase. */
+export class EnterpriseHomeState extends ScreenState {
+  currentTab = 0;
+  readonly enterprise: boolean;
+  readonly showcase: boolean;
+  newsMoved = false;
+  newsController: WebViewHandle | null = null;
+  searchApplet: AppletInfo | null = null;
+
+  private readonly account: AccountCache;
+  private readonly servers: ServerCache;
+  private readonly deps: EnterpriseHomeDeps;
+
+  constructor(context: RouteContext | null, deps: EnterpriseHomeDeps = {}) {
+    super(context);
+    this.deps = deps;
+    this.account = deps.account ?? AccountCache.instance;
+    this.servers = deps.servers ?? ServerCache.instance;
+    // Taken once: a later change of the account store does not move the tabs.
+    const flags = shellFlags(this.account);
+    this.enterprise = flags.enterprise;
+    this.showcase = flags.showcase;
+  }
+
+  override initState(): void {
+    void this.loadSearchApplet();
+    const os = (this.deps.os ?? currentOs)();
+    if (os === 'android') {
+      (this.deps.checkAndroidUpdate ?? noUpdateCheck)(this.context).catch((error: unknown) =>
+        warnLog('the update check failed: ', errorText(error)),
+      );
+    }
+    if (!this.showcase) {
+      this.later(INIT_APPLET_DELAY_MS, () => {
+        (this.deps.initApplet ?? initApplet)(this.context).catch((error: unknown) =>
+          warnLog('initApplet failed: ', errorText(error)),
+        );
+      });
+    }
+  }
+
+  private async loadSearchApplet(): Promise<void> {
+    try {
+      const reply = await (this.deps.config ?? (() => apiClient.config()))();
+      const search = reply.data.other.find((entry) => entry.key === 'search') ?? null;
+      this.setState(() => (this.searchApplet = search));
+    } catch (error) {
+      // No search button then; nothing is shown to the user.
+      debugLog('the applet configuration request failed: ', errorText(error));
+    }
+  }
+
+  get env(): string | null {
+    return this.account.env;
+  }
+
+  get showNews(): boolean {
+    return this.env === 'vyk-uat' && this.enterprise && !this.showcase;
+  }
+
+  get tabTitles(): string[] {
+    return ['首页', '互动', ...(this.showNews ? ['资讯'] : []), '我的'];
+  }
+
+  get pages(): HomePageKind[] {
+    return [this.homeKind, 'interact', ...(this.showNews ? (['news'] as const) : []), 'user'];
+  }
+
+  private get homeKind(): HomePageKind {
+    if (this.showcase) return 'option';
+    if (this.enterprise && (this.env === 'vyk-uat' || this.env === 'vyk-tarvek')) return 'home';
+    return 'operate';
+  }
+
+  get currentPage(): HomePageKind {
+    return this.pages[this.currentTab] ?? this.pages[0];
+  }
+
+  private get serverUrl(): string {
+    return this.servers.currentServer?.url ?? '';
+  }
+
+  get interactUrl(): string {
+    return this.serverUrl + INTERACT_PATH;
+  }
+
+  get newsUrl(): string {
+    return this.serverUrl + NEWS_PATH;
+  }
+
+  get titleBarShown(): boolean {
+    return this.currentTab !== 0 || (this.enterprise && this.env === 'vyk-uat') || this.showcase;
+  }
+
+  get title(): string {
+    return this.tabTitles[this.currentTab] ?? '';
+  }
+
+  get leading(): LeadingButton {
+    if (this.newsMoved && this.currentTab === 2) return 'newsBack';
+    return this.searchApplet ? 'search' : null;
+  }
+
+  /** The tab without the scan button (unless the environment keeps it everywhere). */
+  get scanFreeTab(): number {
+    return this.showNews ? 2 : 1;
+  }
+
+  get scanShown(): boolean {
+    if (this.showcase) return false;
+    return (
+      this.currentTab !== this.scanFreeTab ||
+      (this.enterprise && (this.env === 'vyk-uat' || this.env === 'vyk-tarvek'))
+    );
+  }
+
+  /** The bottom bar gives way while the news page shows one of its own pages. */
+  get bottomBarShown(): boolean {
+    return !this.newsMoved;
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index >= this.pages.length || index === this.currentTab) return;
+    this.setState(() => (this.currentTab = index));
+  }
+
+  onNewsCreated(handle: WebViewHandle): void {
+    this.newsController = handle;
+  }
+
+  onNewsPageStarted(url: string): void {
+    this.setState(() => (this.newsMoved = url !== this.newsUrl));
+  }
+
+  /** The leading back arrow: the news page one page back (nothing before its web view exists). */
+  newsBack(): void {
+    this.newsController?.goBack();
+  }
+
+  /** The system back key: true when the shell handled it and stays. */
+  onBackPressed(): boolean {
+    if (!this.newsMoved) return false;
+    this.newsBack();
+    return true;
+  }
+
+  openSearch(): void {
+    const applet = this.searchApplet;
+    if (!applet?.appId) return;
+    const open =
+      this.deps.openApplet ??
+      ((appId: string, path: string) => Vyk.instance.openApplet(appId, { path }));
+    open(applet.appId, SEARCH_APPLET_PATH).catch((error: unknown) =>
+      debugLog('opening the search applet failed: ', errorText(error)),
+    );
+  }
+
+  scan(): void {
+    (this.deps.scan ?? scanCodeAction)(this.context, true).catch((error: unknown) =>
+      debugLog('scan failed: ', errorText(error)),
+    );
+  }
+}

@@ -1,0 +1,442 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { channelsFake, secureStoreFake } from '../../../jest/native-fakes';
+import {
+  Account,
+  AccountCache,
+  EnterpriseCredential,
+  OperateCredential,
+  resetForTesting as resetAccounts,
+} from '../../data/account';
+import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
+import type { AppletInfo, AppletResp } from '../../model/applet';
+import { subscribeToasts } from '../../platform/toast';
+import { initClient } from '../../rest/client';
+import {
+  refusedUrl,
+  respondJson,
+  respondText,
+  startLocalServer,
+  type Handler,
+  type LocalServer,
+} from '../../testing/local-server';
+import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+import { until } from '../../testing/until';
+import { imageUrl } from '../../utils/image';
+import { setProgressDialogPresenter } from '../../widget/progress-dialog';
+import { buildCards, HomeState, openManageApplet } from './home-state';
+
+const CONTEXT = { routeKey: 'home' };
+const PREFIX = '/api/v1/vyk';
+const CONFIG_PATH = PREFIX + '/nembay/dev/config/helper';
+const ARTICLES_PATH = PREFIX + '/vyk-article-pub-center/article/list';
+const POWER_PATH = PREFIX + '/applets-ecol-account/organ/platform/account/power/';
+
+const MEMBER = {
+  account: 'acc',
+  name: '张三',
+  accountTraceId: 'u1',
+  organTraceId: 'o1',
+  jwtToken: 'eyJhbGciOiJIUzI1NiJ9.e30.sig',
+};
+
+const entry = (key: string, appId: string, name = key): AppletInfo => ({
+  key,
+  appId,
+  name,
+  logo: 'logo-' + appId,
+  tag: null,
+  summary: null,
+});
+const article = (n: number) => ({
+  title: '文章' + n,
+  content: 'http://pages.example/article/' + n,
+  cover: 'cover-' + n,
+});
+const ok = (data: unknown) => ({ errcode: 'OK', error: '', data });
+
+/** The service of these tests: every answer can be swapped per test. */
+const answers: Record<string, Handler> = {};
+const service: Handler = (req, res) => {
+  const path = req.path.startsWith(POWER_PATH) ? POWER_PATH : req.path;
+  const answer = answers[path];
+  if (answer) return answer(req, res);
+  return respondJson(res, 404, { errcode: 'NOT_FOUND', error: 'no such endpoint' });
+};
+const answerJson = (path: string, status: number, body: unknown) => {
+  answers[path] = (_req, res) => respondJson(res, status, body);
+};
+
+let server: LocalServer;
+let accounts: AccountCache;
+let nav: RecordingNavigator;
+let toasts: string[];
+let stopToasts: () => void;
+let events: string[];
+
+beforeAll(async () => {
+  server = await startLocalServer(service);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureStoreFake.reset();
+  channelsFake.reset();
+  for (const key of Object.keys(answers)) delete answers[key];
+  server.clear();
+
+  accounts = new AccountCache();
+  accounts.currentAccount = Account.of('enterprise', new EnterpriseCredential(MEMBER));
+  accounts.env = 'vyk-tarvek';
+  resetAccounts(accounts);
+  const servers = new ServerCache();
+  servers.currentServer = new Server(server.url, 'local');
+  resetServers(servers);
+  initClient(server.url);
+
+  nav = recordNavigation(['/webview', '/wechat_qrcode']);
+  toasts = [];
+  stopToasts = subscribeToasts((t) => toasts.push(t.text));
+  events = [];
+  setProgressDialogPresenter({
+    show: async () => void events.push('dialog shown'),
+    update: () => undefined,
+    hide: () => void events.push('dialog hidden'),
+  });
+  channelsFake.answer('vyk', 'openApplet', () => {
+    events.push('applet opened');
+    return null;
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  stopToasts();
+  setProgressDialogPresenter(null);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const opened = () => channelsFake.callsOf('vyk', 'openApplet');
+
+describe('imageUrl', () => {
+  it.each([
+    ['an absolute address as it is', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['a path after the server', '/static/a.png', 'SERVER/static/a.png'],
+    ['a file id in the netdisk', '64f0c1', 'SERVER/api/v1/vyk/netdisk/download/64f0c1'],
+  ])('gives %s', (_case, reference, expected) => {
+    expect(imageUrl(reference)).toBe(expected.replace('SERVER', server.url));
+  });
+});
+
+describe('the feature cards', () => {
+  const config = (...keys: string[]): AppletResp => ({
+    data: { hot: [], other: keys.map((key, i) => entry(key, `${key}-${i}`)) },
+  });
+
+  it.each<[string, AppletResp, string | null, [string, string | null][]]>([
+    [
+      'demo and management, vyk-tarvek',
+      config('search', 'demo', 'appletManage'),
+      'vyk-tarvek',
+      [
+        ['demo', 'demo-1'],
+        ['manage', 'appletManage-2'],
+      ],
+    ],
+    [
+      'demo and management, vyk-uat',
+      config('appletManage', 'demo'),
+      'vyk-uat',
+      [
+        ['demo', 'demo-1'],
+        ['manage', 'appletManage-0'],
+        ['wechat', 'xxx'],
+      ],
+    ],
+    ['neither, vyk-tarvek', config('search'), 'vyk-tarvek', []],
+    ['neither, vyk-uat', config(), 'vyk-uat', [['wechat', 'xxx']]],
+    ['management only, no env', config('appletManage'), null, [['manage', 'appletManage-0']]],
+    ['two demo entries: the first counts', config('demo', 'demo'), 'other', [['demo', 'demo-0']]],
+  ])('%s', (_case, reply, env, expected) => {
+    expect(buildCards(reply, env).map((c) => [c.key, c.appId])).toEqual(expected);
+  });
+
+  it('carry their own names, pictures and summaries', () => {
+    expect(buildCards(config('demo', 'appletManage'), 'vyk-uat')).toEqual([
+      {
+        key: 'demo',
+        appId: 'demo-0',
+        name: '示例演示',
+        logo: 'assets/images/card_example.png',
+        tag: null,
+        summary: '小程序功能',
+      },
+      {
+        key: 'manage',
+        appId: 'appletManage-1',
+        name: '管理小程序',
+        logo: 'assets/images/card_manage.png',
+        tag: null,
+        summary: '查看我的小程序',
+      },
+      {
+        key: 'wechat',
+        appId: 'xxx',
+        name: '扫码进微信群',
+        logo: 'assets/images/card_wechat.png',
+        tag: null,
+        summary: '获取进群二维码',
+      },
+    ]);
+  });
+});
+
+describe('the configuration', () => {
+  it('sets the search applet, the first 12 of 20 hot applets and the cards', async () => {
+    accounts.env = 'vyk-uat';
+    const hot = Array.from({ length: 20 }, (_, i) => entry('hot', 'h' + i));
+    answerJson(
+      CONFIG_PATH,
+      200,
+      ok({ hot, other: [entry('demo', 'd1'), entry('search', 's1'), entry('search', 's2')] }),
+    );
+    const state = new HomeState(CONTEXT);
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    await state._loadConfig();
+    expect(redraws).toBe(1);
+    expect(state.searchApplet?.appId).toBe('s1');
+    expect(state.hotApplets.map((a) => a.appId)).toEqual(hot.slice(0, 12).map((a) => a.appId));
+    expect(state.cards.map((c) => c.key)).toEqual(['demo', 'wechat']);
+  });
+
+  it.each<[string, Handler]>([
+    ['a server error', (_q, res) => respondText(res, 500, 'boom')],
+    ['an answer without "hot"', (_q, res) => respondJson(res, 200, ok({ other: [] }))],
+    [
+      'an entry whose name is a number',
+      (_q, res) => respondJson(res, 200, ok({ hot: [{ appId: 'h', name: 7 }], other: [] })),
+    ],
+  ])('after %s the page stays without search, hot applets and cards, silently', async (_c, h) => {
+    accounts.env = 'vyk-uat';
+    answers[CONFIG_PATH] = h;
+    const state = new HomeState(CONTEXT);
+    await state._loadConfig();
+    expect([state.searchApplet, state.hotApplets, state.cards]).toEqual([null, [], []]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('the articles', () => {
+  it('asks for five banner articles of page 1 and shows one article as a single slide', async () => {
+    answerJson(ARTICLES_PATH, 200, ok({ total: 1, list: [article(1)] }));
+    answerJson(CONFIG_PATH, 200, ok({ hot: [], other: [] }));
+    const state = new HomeState(CONTEXT);
+    state.initState();
+    await until(() => state.articleStatus !== 'pending', 'the article answer');
+    const asked = server.requests.find((r) => r.path === ARTICLES_PATH)!;
+    expect(Object.fromEntries(asked.query)).toEqual({
+      workerType: 'dev',
+      type: 'article',
+      subType: 'banner',
+      pageNo: '1',
+      pageSize: '5',
+    });
+    expect(state.showCarousel).toBe(true);
+    expect(state.articleList.map((a) => a.title)).toEqual(['文章1']);
+    state.dispose();
+  });
+
+  it.each<[string, Handler]>([
+    ['a server error', (_q, res) => respondText(res, 500, 'boom')],
+    ['an empty list', (_q, res) => respondJson(res, 200, ok({ total: 0, list: [] }))],
+    ['no list', (_q, res) => respondJson(res, 200, ok({ total: 0 }))],
+    ['a list that is text', (_q, res) => respondJson(res, 200, ok({ list: 'none' }))],
+  ])('after %s there is no carousel', async (_case, handler) => {
+    answers[ARTICLES_PATH] = handler;
+    const state = new HomeState(CONTEXT);
+    await state._loadArticles();
+    expect(state.articleStatus).not.toBe('pending');
+    expect(state.showCarousel).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it('turns the slides every 3 s, wraps around, and stops when the page goes', () => {
+    jest.useFakeTimers();
+    const state = new HomeState(CONTEXT);
+    state._showArticles([article(1), article(2), article(3)].map(asArticle));
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      jest.advanceTimersByTime(3000);
+      seen.push(state.slide);
+    }
+    expect(seen).toEqual([1, 2, 0, 1]);
+    state.dispose();
+    jest.advanceTimersByTime(9000);
+    expect(state.slide).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a single slide still, and starts no timer after the page went', () => {
+    jest.useFakeTimers();
+    const one = new HomeState(CONTEXT);
+    one._showArticles([asArticle(article(1))]);
+    expect(jest.getTimerCount()).toBe(0);
+    const gone = new HomeState(CONTEXT);
+    gone.dispose();
+    gone._showArticles([article(1), article(2)].map(asArticle));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+function asArticle(a: ReturnType<typeof article>) {
+  return {
+    type: null,
+    subType: null,
+    publishWorker: null,
+    publishType: null,
+    publishTime: null,
+    publishStatus: null,
+    expData: null,
+    ...a,
+  };
+}
+
+describe('taps', () => {
+  async function loaded(): Promise<HomeState> {
+    accounts.env = 'vyk-uat';
+    answerJson(
+      CONFIG_PATH,
+      200,
+      ok({ hot: [entry('h', 'h1')], other: [entry('search', 's1'), entry('demo', 'd1')] }),
+    );
+    const state = new HomeState(CONTEXT);
+    await state._loadConfig();
+    return state;
+  }
+
+  it('open the search, hot and demonstration applets by id alone', async () => {
+    const state = await loaded();
+    state.openSearch();
+    state.openHot(state.hotApplets[0]);
+    state.onCardTap(state.cards.find((c) => c.key === 'demo')!);
+    await until(() => opened().length === 3, 'three applets opened');
+    expect(opened()).toEqual([{ appId: 's1' }, { appId: 'h1' }, { appId: 'd1' }]);
+  });
+
+  it('open the article, the applet list and the WeChat group page', async () => {
+    const state = await loaded();
+    state.openArticle(asArticle(article(2)));
+    state.openMore();
+    state.onCardTap(state.cards.find((c) => c.key === 'wechat')!);
+    expect(nav.opened.map((o) => [o.name, o.params])).toEqual([
+      ['/webview', { url: ['http://pages.example/article/2'] }],
+      ['/webview', { url: [server.url + '/vyk/scattered-page/#/app-list'] }],
+      ['/wechat_qrcode', {}],
+    ]);
+    expect(opened()).toEqual([]);
+  });
+
+  it('an article without an address and an entry without an id open nothing', async () => {
+    const state = await loaded();
+    state.openArticle({ ...asArticle(article(3)), content: null });
+    state.openHot({ ...entry('h', ''), appId: null });
+    expect(nav.opened).toEqual([]);
+    expect(opened()).toEqual([]);
+    expect(toasts).toEqual(['失败']);
+  });
+});
+
+describe('the management flow', () => {
+  const expectedQuery = () =>
+    `apiServer=${server.url}&organTraceId=o1&account=acc&jwtToken=${MEMBER.jwtToken}`;
+
+  it('checks the power under the dialog, then opens the applet with the exact query', async () => {
+    answers[POWER_PATH] = (_req, res) => {
+      events.push('power asked');
+      respondJson(res, 200, ok({ accountTraceId: 'u1', power: ['appletManage'] }));
+    };
+    await openManageApplet(CONTEXT, 'm1');
+    await until(() => opened().length === 1, 'the applet opened');
+    expect(server.requests.map((r) => r.path)).toEqual([POWER_PATH + 'u1']);
+    expect(opened()).toEqual([{ appId: 'm1', params: { query: expectedQuery() } }]);
+    expect(events).toEqual(['dialog shown', 'power asked', 'dialog hidden', 'applet opened']);
+    expect(toasts).toEqual([]);
+  });
+
+  it('the "manage" card runs it with its own applet', async () => {
+    answerJson(POWER_PATH, 200, ok({}));
+    answerJson(CONFIG_PATH, 200, ok({ hot: [], other: [entry('appletManage', 'm7')] }));
+    const state = new HomeState(CONTEXT);
+    await state._loadConfig();
+    state.onCardTap(state.cards[0]);
+    await until(() => opened().length === 1, 'the applet opened');
+    expect(opened()).toEqual([{ appId: 'm7', params: { query: expectedQuery() } }]);
+  });
+
+  it.each<[string, Handler, string]>([
+    [
+      'a refused account',
+      (_q, res) =>
+        respondJson(res, 403, {
+          errcode: 'NO_POWER',
+          error: '当前账号没有管理小程序的权限，请联系企业管理员',
+        }),
+      '当前账号没有管理小程序的权限，请联系企业管理员',
+    ],
+    [
+      'an answer that is not "OK"',
+      (_q, res) => respondJson(res, 200, { errcode: 'NO_POWER', error: '没有权限' }),
+      '没有权限',
+    ],
+    [
+      'a refusal without words',
+      (_q, res) => respondJson(res, 200, { errcode: 'NO_POWER', error: '' }),
+      '失败',
+    ],
+    [
+      'a server error',
+      (_q, res) => respondText(res, 502, 'bad gateway'),
+      '服务器异常，请稍后重试！',
+    ],
+  ])('%s: hides the dialog, says why and opens nothing', async (_case, handler, toast) => {
+    answers[POWER_PATH] = handler;
+    await openManageApplet(CONTEXT, 'm1');
+    expect(toasts).toEqual([toast]);
+    expect(events).toEqual(['dialog shown', 'dialog hidden']);
+    expect(opened()).toEqual([]);
+  });
+
+  it('a server that cannot be reached gives the presenter message', async () => {
+    initClient(await refusedUrl());
+    await openManageApplet(CONTEXT, 'm1');
+    expect(toasts).toEqual(['网络异常，请稍后重试！']);
+    expect(events).toEqual(['dialog shown', 'dialog hidden']);
+    expect(opened()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['nobody logged in', () => (accounts.currentAccount = null)],
+    [
+      'an operator',
+      () => (accounts.currentAccount = Account.of('operate', new OperateCredential(MEMBER))),
+    ],
+    [
+      'a member without an id',
+      () =>
+        (accounts.currentAccount = Account.of(
+          'enterprise',
+          new EnterpriseCredential({ ...MEMBER, accountTraceId: null }),
+        )),
+    ],
+  ])('%s: "失败", without asking the service', async (_case, arrange) => {
+    arrange();
+    await openManageApplet(CONTEXT, 'm1');
+    expect(toasts).toEqual(['失败']);
+    expect(events).toEqual(['dialog shown', 'dialog hidden']);
+    expect(server.requests).toEqual([]);
+    expect(opened()).toEqual([]);
+  });
+});

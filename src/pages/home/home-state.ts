@@ -1,0 +1,247 @@
+import { AccountCache, EnterpriseCredential } from '../../data/account';
+import { ServerCache } from '../../data/server';
+import type { AppletInfo, AppletResp } from '../../model/applet';
+import type { Article, ArticleResp } from '../../model/article';
+import { showCenterToast } from '../../platform/toast';
+import { apiClient } from '../../rest/client';
+import { Routes, type RouteContext } from '../../router';
+import { failureMessage } from '../../utils/http';
+import { debugLog, errorText, warnLog } from '../../utils/log';
+import { Vyk } from '../../vyk/vyk';
+import { createProgressDialog } from '../../widget/progress-dialog';
+import { ScreenState } from '../../widget/screen-state';
+
+// The applet home: search bar, article carousel, the server's hot applets and the feature
+// cards. Also home to the applet management flow, which the option page uses too.
+
+export const HOT_APPLET_LIMIT = 12;
+export const CAROUSEL_INTERVAL_MS = 3000;
+export const APP_LIST_PATH = '/vyk/scattered-page/#/app-list';
+/** The environment in which the WeChat group card is offered. */
+export const WECHAT_CARD_ENV = 'vyk-uat';
+export const FAILED = '失败';
+
+/** The article request of the banner. */
+export const BANNER_ARTICLES = {
+  workerType: 'dev',
+  type: 'article',
+  subType: 'banner',
+  pageNo: 1,
+  pageSize: 5,
+} as const;
+
+export const CARD_LOGOS = {
+  demo: 'assets/images/card_example.png',
+  manage: 'assets/images/card_manage.png',
+  wechat: 'assets/images/card_wechat.png',
+} as const;
+
+function card(key: string, appId: string | null, name: string, logo: string, summary: string) {
+  return { key, appId, name, logo, tag: null, summary } satisfies AppletInfo;
+}
+
+/** The feature cards for a configuration and an environment, in their fixed order. */
+export function buildCards(config: AppletResp, env: string | null): AppletInfo[] {
+  const other = config.data.other;
+  const entry = (key: string) => other.find((item) => item.key === key);
+  const cards: AppletInfo[] = [];
+  const demo = entry('demo');
+  if (demo) cards.push(card('demo', demo.appId, '示例演示', CARD_LOGOS.demo, '小程序功能'));
+  const manage = entry('appletManage');
+  if (manage) {
+    cards.push(card('manage', manage.appId, '管理小程序', CARD_LOGOS.manage, '查看我的小程序'));
+  }
+  if (env === WECHAT_CARD_ENV) {
+    cards.push(card('wechat', 'xxx', '扫码进微信群', CARD_LOGOS.wechat, '获取进群二维码'));
+  }
+  return cards;
+}
+
+function currentServerUrl(): string {
+  return ServerCache.instance.currentServer?.url ?? '';
+}
+
+/** Opens an applet in the runtime; a failure of the runtime is logged. */
+function openApplet(appId: string | null, what: string): void {
+  if (!appId) {
+    warnLog(`${what}: the entry has no appId`);
+    showCenterToast(FAILED);
+    return;
+  }
+  Vyk.instance
+    .openApplet(appId)
+    .catch((error: unknown) => warnLog(`opening ${what} failed: `, errorText(error)));
+}
+
+function openWebPage(context: RouteContext | null, url: string | null, what: string): void {
+  if (!url) {
+    warnLog(`${what}: there is no address to open`);
+    return;
+  }
+  Routes.navigateTo(context, '/webview', { params: { url } }).catch((error: unknown) =>
+    warnLog(`opening ${what} failed: `, errorText(error)),
+  );
+}
+
+/**
+ * Opens the applet management applet for the logged-in enterprise member: checks the
+ * account's power under a progress dialog, then opens the applet with the server, the
+ * organisation, the account and its token in the query. Every failure ends in a toast.
+ */
+export async function openManageApplet(
+  context: RouteContext | null,
+  appId: string | null,
+): Promise<void> {
+  const dialog = createProgressDialog(context);
+  await dialog.show();
+  const fail = (message: string) => {
+    dialog.hide();
+    showCenterToast(message);
+  };
+  const credential = AccountCache.instance.credential;
+  if (!(credential instanceof EnterpriseCredential) || !credential.accountTraceId) {
+    warnLog('applet management: the stored login is not an enterprise member with an id');
+    fail(FAILED);
+    return;
+  }
+  if (!appId) {
+    warnLog('applet management: no management applet is configured');
+    fail(FAILED);
+    return;
+  }
+  try {
+    const answer = await apiClient.getAccountPower(credential.accountTraceId);
+    if (!answer.isOk) {
+      // The service answered but refused: its own words, if it gave any.
+      fail(answer.error || FAILED);
+      return;
+    }
+  } catch (error) {
+    debugLog('account power request failed: ', errorText(error));
+    fail(failureMessage(error));
+    return;
+  }
+  dialog.hide();
+  const query =
+    'apiServer=' +
+    currentServerUrl() +
+    '&organTraceId=' +
+    (credential.organTraceId ?? '') +
+    '&account=' +
+    (credential.account ?? '') +
+    '&jwtToken=' +
+    (credential.jwtToken ?? '');
+  Vyk.instance
+    .openApplet(appId, { query })
+    .catch((error: unknown) => warnLog('opening the management applet failed: ', errorText(error)));
+}
+
+export type ArticleStatus = 'pending' | 'failed' | 'loaded';
+
+export class HomeState extends ScreenState {
+  articleStatus: ArticleStatus = 'pending';
+  /** The banner's articles in reply order; empty until they arrive (and after a failure). */
+  articleList: Article[] = [];
+  /** Index of the slide on show. */
+  slide = 0;
+  searchApplet: AppletInfo | null = null;
+  hotApplets: AppletInfo[] = [];
+  cards: AppletInfo[] = [];
+
+  private stopCarousel: (() => void) | null = null;
+
+  /** The banner's articles. */
+  articles(): Promise<ArticleResp> {
+    const { workerType, type, subType, pageNo, pageSize } = BANNER_ARTICLES;
+    return apiClient.articles(workerType, type, subType, pageNo, pageSize);
+  }
+
+  override initState(): void {
+    void this._loadArticles();
+    void this._loadConfig();
+  }
+
+  /** The carousel is drawn only once articles have arrived; otherwise an empty box. */
+  get showCarousel(): boolean {
+    return this.articleList.length > 0;
+  }
+
+  async _loadArticles(): Promise<void> {
+    try {
+      const reply = await this.articles();
+      this._showArticles(reply.data.list);
+    } catch (error) {
+      debugLog('article request failed: ', errorText(error));
+      this.setState(() => (this.articleStatus = 'failed'));
+    }
+  }
+
+  /** Shows the articles; more than one slide turns by itself. */
+  _showArticles(list: Article[]): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.articleStatus = 'loaded';
+      this.articleList = list;
+      this.slide = 0;
+    });
+    this.stopCarousel?.();
+    this.stopCarousel =
+      list.length > 1 ? this.every(CAROUSEL_INTERVAL_MS, () => this.nextSlide()) : null;
+  }
+
+  nextSlide(): void {
+    const count = this.articleList.length;
+    if (count === 0) return;
+    this.setState(() => (this.slide = (this.slide + 1) % count));
+  }
+
+  async _loadConfig(): Promise<void> {
+    let reply: AppletResp;
+    try {
+      reply = await apiClient.config();
+    } catch (error) {
+      // Without a configuration the page simply has no search bar, hot applets or cards.
+      debugLog('the applet configuration request failed: ', errorText(error));
+      return;
+    }
+    const env = AccountCache.instance.env;
+    this.setState(() => {
+      this.searchApplet = reply.data.other.find((entry) => entry.key === 'search') ?? null;
+      this.hotApplets = reply.data.hot.slice(0, HOT_APPLET_LIMIT);
+      this.cards = buildCards(reply, env);
+    });
+  }
+
+  openSearch(): void {
+    openApplet(this.searchApplet?.appId ?? null, 'the search applet');
+  }
+
+  openHot(applet: AppletInfo): void {
+    openApplet(applet.appId, `the applet "${applet.name ?? ''}"`);
+  }
+
+  openArticle(article: Article): void {
+    openWebPage(this.context, article.content, 'the article');
+  }
+
+  openMore(): void {
+    openWebPage(this.context, currentServerUrl() + APP_LIST_PATH, 'the applet list');
+  }
+
+  onCardTap(entry: AppletInfo): void {
+    switch (entry.key) {
+      case 'demo':
+        openApplet(entry.appId, 'the demonstration applet');
+        return;
+      case 'manage':
+        openManageApplet(this.context, entry.appId).catch((error: unknown) =>
+          warnLog('applet management failed: ', errorText(error)),
+        );
+        return;
+      default:
+        Routes.navigateTo(this.context, '/wechat_qrcode').catch((error: unknown) =>
+          warnLog('opening the WeChat group page failed: ', errorText(error)),
+        );
+    }
+  }
+}

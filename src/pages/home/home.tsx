@@ -1,0 +1,383 @@
+import { Image as CachedImage } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { AppletInfo } from '../../model/applet';
+import type { Article } from '../../model/article';
+import type { RouteContext } from '../../router';
+import { colors } from '../../theme';
+import { imageUrl } from '../../utils/image';
+import { useScreenState } from '../../widget/use-screen-state';
+import { CARD_LOGOS, HomeState } from './home-state';
+
+const pictures = {
+  search: require('../../../assets/images/search.png'),
+  arrow: require('../../../assets/images/global_arrow_blue.png'),
+  logoPlaceholder: require('../../../assets/images/vyk_ic_logo.png'),
+};
+
+const cardLogos: Record<string, ImageSourcePropType> = {
+  [CARD_LOGOS.demo]: require('../../../assets/images/card_example.png'),
+  [CARD_LOGOS.manage]: require('../../../assets/images/card_manage.png'),
+  [CARD_LOGOS.wechat]: require('../../../assets/images/card_wechat.png'),
+};
+
+const PAGE_PADDING = 12;
+const PANEL_PADDING = 12;
+const BANNER_HEIGHT = 150;
+const SLIDE_TRANSITION_MS = 300;
+const CARD_GAP = 12;
+const CARD_COLUMNS = 3;
+
+export const SEARCH_HINT = '试试搜索你要的功能吧';
+
+/** The applet home: search, article carousel, hot applets and feature cards. */
+export function HomePage({ context }: { context: RouteContext | null }) {
+  const state = useScreenState(() => new HomeState(context));
+  const { width } = useWindowDimensions();
+  // Until the page has been laid out, the window's width less the page's margins.
+  const [contentWidth, setContentWidth] = useState<number | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => setContentWidth(event.nativeEvent.layout.width);
+  const innerWidth = contentWidth ?? Math.max(0, width - 2 * PAGE_PADDING);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {state.searchApplet ? (
+        <Pressable
+          accessibilityRole="search"
+          onPress={() => state.openSearch()}
+          style={styles.search}
+          testID="home-search"
+        >
+          <Image source={pictures.search} style={styles.searchIcon} />
+          <Text style={styles.searchHint} numberOfLines={1}>
+            {SEARCH_HINT}
+          </Text>
+        </Pressable>
+      ) : null}
+      <View style={styles.banner} onLayout={onLayout} testID="home-banner">
+        {state.showCarousel ? (
+          <Carousel
+            articles={state.articleList}
+            slide={state.slide}
+            width={innerWidth}
+            onPress={(article) => state.openArticle(article)}
+          />
+        ) : null}
+      </View>
+      <HotPanel
+        applets={state.hotApplets}
+        onMore={() => state.openMore()}
+        onOpen={(applet) => state.openHot(applet)}
+      />
+      <Cards cards={state.cards} width={innerWidth} onTap={(card) => state.onCardTap(card)} />
+    </ScrollView>
+  );
+}
+
+type Rgba = readonly [number, number, number, number];
+
+/**
+ * A vertical colour fade made of thin bands (no gradient drawing is needed for a soft
+ * edge). Lay it out where the fade should be; it draws behind what follows it.
+ */
+export function VerticalFade({
+  from,
+  to,
+  steps = 16,
+  style,
+}: {
+  from: Rgba;
+  to: Rgba;
+  steps?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const bands = Array.from({ length: steps }, (_, i) => {
+    const t = steps === 1 ? 1 : i / (steps - 1);
+    const mix = (k: number) => from[k] + (to[k] - from[k]) * t;
+    const colour = `rgba(${Math.round(mix(0))},${Math.round(mix(1))},${Math.round(mix(2))},${mix(3).toFixed(3)})`;
+    return <View key={i} style={[styles.band, { backgroundColor: colour }]} />;
+  });
+  return (
+    <View pointerEvents="none" style={style}>
+      {bands}
+    </View>
+  );
+}
+
+function Carousel({
+  articles,
+  slide,
+  width,
+  onPress,
+}: {
+  articles: Article[];
+  slide: number;
+  width: number;
+  onPress(article: Article): void;
+}) {
+  const count = articles.length;
+  const [offset] = useState(() => new Animated.Value(-slide * width));
+  const shown = useRef({ slide, width });
+
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = { slide, width };
+    if (before.width !== width || before.slide === slide) {
+      offset.setValue(-slide * width);
+      return;
+    }
+    // From the last slide the row moves on to a copy of the first, then jumps back unseen.
+    const wrapping = count > 1 && slide === 0 && before.slide === count - 1;
+    const animation = Animated.timing(offset, {
+      toValue: -(wrapping ? count : slide) * width,
+      duration: SLIDE_TRANSITION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(() => {
+      if (wrapping) offset.setValue(0);
+    });
+    return () => animation.stop();
+  }, [slide, width, count, offset]);
+
+  const slides = count > 1 ? [...articles, articles[0]] : articles;
+  return (
+    <View style={styles.carousel}>
+      <Animated.View
+        style={[
+          styles.slides,
+          { width: width * slides.length, transform: [{ translateX: offset }] },
+        ]}
+      >
+        {slides.map((article, index) => {
+          const copy = index === count;
+          return (
+            <Pressable
+              key={copy ? 'copy' : index}
+              accessibilityRole="link"
+              accessibilityElementsHidden={copy}
+              importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
+              onPress={() => onPress(article)}
+              style={[styles.slide, { width }]}
+              testID={copy ? undefined : 'home-slide-' + index}
+            >
+              <Slide article={article} />
+            </Pressable>
+          );
+        })}
+      </Animated.View>
+      {count > 1 ? (
+        <View pointerEvents="none" style={styles.dots}>
+          {articles.map((_, index) => (
+            <View
+              key={index}
+              style={[styles.dot, index === slide ? styles.dotCurrent : styles.dotOther]}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Slide({ article }: { article: Article }) {
+  return (
+    <View style={styles.slideInner}>
+      {article.cover ? (
+        <CachedImage
+          source={{ uri: imageUrl(article.cover) }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <VerticalFade from={[0, 0, 0, 0]} to={[0, 0, 0, 0.6]} style={styles.shade} />
+      <Text style={styles.slideTitle} numberOfLines={1} ellipsizeMode="tail">
+        {article.title ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function HotPanel({
+  applets,
+  onMore,
+  onOpen,
+}: {
+  applets: AppletInfo[];
+  onMore(): void;
+  onOpen(applet: AppletInfo): void;
+}) {
+  return (
+    <View style={styles.panel}>
+      <View style={styles.panelHeader}>
+        <Text style={styles.panelTitle}>热门小程序</Text>
+        <Pressable
+          accessibilityRole="link"
+          onPress={onMore}
+          hitSlop={8}
+          style={styles.more}
+          testID="home-more"
+        >
+          <Text style={styles.moreText}>更多小程序</Text>
+          <Image source={pictures.arrow} style={styles.moreArrow} />
+        </Pressable>
+      </View>
+      <View style={styles.hotGrid}>
+        {applets.map((applet, index) => (
+          <Pressable
+            key={(applet.appId ?? '') + ':' + index}
+            accessibilityRole="button"
+            accessibilityLabel={applet.name ?? undefined}
+            onPress={() => onOpen(applet)}
+            style={styles.hotItem}
+            testID={'home-hot-' + (applet.appId ?? '')}
+          >
+            <View style={styles.hotLogo}>
+              <CachedImage
+                source={applet.logo ? { uri: imageUrl(applet.logo) } : pictures.logoPlaceholder}
+                placeholder={pictures.logoPlaceholder}
+                placeholderContentFit="cover"
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                style={styles.hotLogoImage}
+              />
+            </View>
+            <Text style={styles.hotName} numberOfLines={1}>
+              {applet.name ?? ''}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Cards({
+  cards,
+  width,
+  onTap,
+}: {
+  cards: AppletInfo[];
+  width: number;
+  onTap(card: AppletInfo): void;
+}) {
+  if (cards.length === 0) return null;
+  // Whole points, so that rounding never pushes the last card of a row onto the next one.
+  const itemWidth = Math.max(0, Math.floor((width - CARD_GAP * (CARD_COLUMNS - 1)) / CARD_COLUMNS));
+  return (
+    <View style={styles.cards}>
+      {cards.map((card) => (
+        <Pressable
+          key={card.key ?? ''}
+          accessibilityRole="button"
+          onPress={() => onTap(card)}
+          style={[styles.card, { width: itemWidth }]}
+          testID={'home-card-' + (card.key ?? '')}
+        >
+          {card.logo && cardLogos[card.logo] ? (
+            <Image source={cardLogos[card.logo]} style={styles.cardLogo} />
+          ) : null}
+          <Text style={styles.cardName} numberOfLines={1}>
+            {card.name ?? ''}
+          </Text>
+          <Text style={styles.cardSummary} numberOfLines={2}>
+            {card.summary ?? ''}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.greyBackground },
+  content: { padding: PAGE_PADDING, rowGap: 12 },
+  search: {
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.background,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  searchIcon: { width: 16, height: 16 },
+  searchHint: { marginLeft: 8, fontSize: 14, color: colors.hint, flexShrink: 1 },
+  banner: {
+    height: BANNER_HEIGHT,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.background,
+  },
+  carousel: { flex: 1, overflow: 'hidden', borderRadius: 8 },
+  slides: { flexDirection: 'row', height: '100%' },
+  slide: { height: '100%' },
+  slideInner: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.divider },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 64 },
+  band: { flex: 1 },
+  slideTitle: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 20,
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: 'bold',
+  },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 8,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    columnGap: 6,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  dotCurrent: { backgroundColor: '#FFFFFF' },
+  dotOther: { backgroundColor: 'rgba(255,255,255,0.4)' },
+  panel: { backgroundColor: colors.background, borderRadius: 8, padding: PANEL_PADDING },
+  panelHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  panelTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.text },
+  more: { flexDirection: 'row', alignItems: 'center' },
+  moreText: { fontSize: 13, color: colors.link },
+  moreArrow: { width: 12, height: 12, marginLeft: 2 },
+  hotGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
+  hotItem: { width: '25%', aspectRatio: 0.9, alignItems: 'center', justifyContent: 'center' },
+  hotLogo: {
+    width: 54,
+    height: 54,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#EEEEEE',
+    overflow: 'hidden',
+    backgroundColor: colors.greyBackground,
+  },
+  hotLogoImage: { width: '100%', height: '100%' },
+  hotName: { marginTop: 6, maxWidth: 65, fontSize: 12, color: colors.text },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', columnGap: CARD_GAP, rowGap: CARD_GAP },
+  card: {
+    aspectRatio: 0.85,
+    backgroundColor: colors.background,
+    borderRadius: 8,
+    padding: 12,
+    justifyContent: 'center',
+  },
+  cardLogo: { width: 35, height: 35 },
+  cardName: { marginTop: 10, fontSize: 15, fontWeight: 'bold', color: colors.text },
+  cardSummary: { marginTop: 4, fontSize: 12, color: colors.hint },
+});

@@ -1,0 +1,145 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Routes, type RouteContext } from '../../router';
+import { settings } from '../../settings';
+import { colors } from '../../theme';
+import { errorText, warnLog } from '../../utils/log';
+import { APP_BAR_HEIGHT } from '../../widget/app-bar';
+import { scanCodeAction } from '../scan';
+import { VerticalFade } from './home';
+
+const pictures = {
+  banner: require('../../../assets/images/img_banner.png'),
+  scanTile: require('../../../assets/images/btn_scan.png'),
+  scanIcon: require('../../../assets/images/ic_scan.png'),
+  guide: require('../../../assets/images/ic_guide.png'),
+  bottom: require('../../../assets/images/bg.png'),
+};
+
+/** Width over height of the bottom decoration. */
+const BOTTOM_ASPECT = 1125 / 360;
+const BANNER_HEIGHT = 240;
+
+export const SLOGAN = '让App轻松连接世界';
+
+/** The home of operations logins: a banner, the large scan tile and the usage guide link. */
+export function OperateHome({ context }: { context: RouteContext | null }) {
+  // Each drawing makes this page the home drawn last, the one later notices show over.
+  useEffect(() => {
+    Routes.context = context;
+  });
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const scan = () => {
+    scanCodeAction(context, false).catch((error: unknown) =>
+      warnLog('scanning failed: ', errorText(error)),
+    );
+  };
+  const openGuide = () => {
+    Routes.navigateTo(context, '/webview', {
+      params: { url: settings().documentationUrl },
+    }).catch((error: unknown) => warnLog('opening the usage guide failed: ', errorText(error)));
+  };
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      <Image
+        source={pictures.bottom}
+        resizeMode="stretch"
+        style={[styles.bottom, { width, height: width / BOTTOM_ASPECT }]}
+      />
+      <View style={styles.banner}>
+        <Image source={pictures.banner} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+        <View style={[styles.titleBar, { marginTop: insets.top }]}>
+          <Text style={styles.title} accessibilityRole="header">
+            首页
+          </Text>
+        </View>
+        <Text style={styles.slogan}>{SLOGAN}</Text>
+      </View>
+      <View style={styles.panel}>
+        <VerticalFade
+          from={[255, 255, 255, 1]}
+          to={[242, 243, 245, 1]}
+          style={StyleSheet.absoluteFill}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="扫一扫"
+          onPress={scan}
+          testID="operate-scan"
+        >
+          <ImageBackground source={pictures.scanTile} style={styles.scanTile}>
+            <Image source={pictures.scanIcon} style={styles.scanIcon} />
+            <Text style={styles.scanLabel}>扫一扫</Text>
+          </ImageBackground>
+        </Pressable>
+        <Pressable
+          accessibilityRole="link"
+          onPress={openGuide}
+          style={styles.guide}
+          testID="operate-guide"
+        >
+          <Image source={pictures.guide} style={styles.guideIcon} />
+          <Text style={styles.guideText}>查看使用指南</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.greyBackground },
+  bottom: { position: 'absolute', left: 0, bottom: 0 },
+  banner: { width: '100%', height: BANNER_HEIGHT },
+  titleBar: { height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  slogan: {
+    marginTop: 16,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: 22,
+    fontWeight: 'bold',
+  },
+  panel: {
+    marginTop: -36,
+    marginHorizontal: 16,
+    paddingVertical: 32,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+  },
+  scanTile: { width: 180, height: 180, alignItems: 'center', justifyContent: 'center' },
+  scanIcon: { width: 40, height: 40 },
+  scanLabel: { marginTop: 10, color: '#FFFFFF', fontSize: 16 },
+  guide: {
+    marginTop: 32,
+    width: 280,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.background,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  guideIcon: { width: 22, height: 22 },
+  guideText: { marginLeft: 8, fontSize: 15, color: colors.text },
+});
