@@ -96,14 +96,14 @@ test('adds the second deployment, chooses it, edits and deletes it', async ({ pa
   await row(page, secondUrl).click();
   await expect(toast(page)).toHaveText('设置成功');
   await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
-  await fillLogin(page, TARVEK.phone, TARVEK.password);
+  // A wrong password keeps the login screen up; the answer comes from the second deployment.
+  await fillLogin(page, TARVEK.phone, 'Wrong1234');
   await page.getByTestId('login-agree').click();
-  const login = page.waitForRequest((r) => r.url().endsWith('/organ/login'));
+  const login = page.waitForResponse((r) => r.url().endsWith('/organ/login'));
   await page.getByTestId('login-button').click();
-  expect((await login).url()).toBe(secondUrl + '/api/v1/vyk/applets-ecol-account/organ/login');
-  await page.waitForResponse(
-    (r) => r.url() === secondUrl + '/api/v1/vyk/applets-ecol-account/organ/auth/get-evn',
-  );
+  const answer = await login;
+  expect(answer.url()).toBe(secondUrl + '/api/v1/vyk/applets-ecol-account/organ/login');
+  expect(answer.status()).toBe(400);
 
   // Registration there is the short form: the second deployment is not a built-in server.
   await page.getByText('立即注册').click();
@@ -143,10 +143,7 @@ test('adds the second deployment, chooses it, edits and deletes it', async ({ pa
   expect((await again).url()).toBe(platformUrl + '/api/v1/vyk/applets-ecol-account/organ/login');
 });
 
-/**
- * Opens a page that no screen links to yet (the home screens and the code scanning will): the
- * browser build opens a start route named by the address's hash after the splash.
- */
+/** Opens a page straight away: the browser build opens the address's hash route after the splash. */
 async function openRoute(page: Page, path: string, params?: Record<string, string>) {
   const query = params
     ? '?' +
