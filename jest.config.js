@@ -10,6 +10,9 @@ const dynamicImport = '@babel/plugin-transform-dynamic-import';
 const [babelJest, expoBabel] = expoPreset.transform['\\.[jt]sx?$'];
 
 module.exports = {
+  // A fresh clone transforms every module on first use; under load a screen's first render
+  // can take longer than Jest's default five seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'services',
