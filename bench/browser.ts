@@ -1,28 +1,75 @@
 // Start-up of the web app against a blank Expo app with one stack screen, exported the same
 // way (scripts/build-web.mjs): the time from navigation start to the first paint of the first
-// screen, and the gzipped size of the main JavaScript bundle.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+// screen, and the gzipped size of the main JavaScript bundle. Then the homes after login
+// against a page that does only the home's own work (bench/home-floor/): from the tap on
+// "登录" to the hot applets drawn with their logos, the tab change to "我的" and back, and
+// the JavaScript fetched after the start-up bundle on the way to the home.
+import { spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
+import { loadSettings } from '../dev-platform/settings';
 import { startPlatform } from '../dev-platform/server';
 import { findChromium } from '../e2e/chromium';
 import { report } from './report';
 
 const root = resolve(__dirname, '..');
 const LOADS = 21;
+/** Rounds of the home benchmarks, each one app run and one floor run (a first round warms up). */
+const HOME_ROUNDS = 11;
+/** The hot applets the applet home shows. */
+const HOT_SHOWN = 12;
+const VIEWPORT = { width: 390, height: 844 };
+const ENTERPRISE = { phone: '13800000001', password: 'Demo1234' };
 
-function build(projectDir: string, out: string): void {
+/**
+ * Exports a project. The two exports of a run go side by side, each with a bundler cache of
+ * its own (Metro keeps it under the temporary folder), so that neither reads nor clears the
+ * other's.
+ */
+function build(projectDir: string, out: string, env: Record<string, string> = {}): Promise<void> {
   rmSync(out, { recursive: true, force: true });
-  const r = spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs'), '--out', out], {
+  const temp = mkdtempSync(join(tmpdir(), 'qv-bench-build-'));
+  const child = spawn(process.execPath, [join(root, 'scripts/build-web.mjs'), '--out', out], {
     cwd: projectDir,
     stdio: 'inherit',
+    env: { ...process.env, ...env, TMPDIR: temp },
   });
-  if (r.status !== 0) throw new Error('the export of ' + projectDir + ' failed');
+  return new Promise<void>((done, fail) => {
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error('the export of ' + projectDir + ' failed')),
+    );
+  }).finally(() => rmSync(temp, { recursive: true, force: true }));
+}
+
+/**
+ * The development settings moved to the ports the platform got, so that the app talks to this
+ * run's platform (as the browser tests do), in a folder of this run.
+ */
+function settingsFor(ports: number[]): string {
+  const text = readFileSync(join(root, 'settings/development.json'), 'utf8')
+    .replaceAll('127.0.0.1:8080', `127.0.0.1:${ports[0]}`)
+    .replaceAll('127.0.0.1:8081', `127.0.0.1:${ports[1]}`)
+    .replaceAll('127.0.0.1:8082', `127.0.0.1:${ports[2]}`);
+  const dir = mkdtempSync(join(tmpdir(), 'qv-bench-settings-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'settings.json');
+  writeFileSync(file, text);
+  return file;
 }
 
 /**
@@ -30,11 +77,18 @@ function build(projectDir: string, out: string): void {
  * bundle with the runtime and common chunks the export splits off (not the lazy screens).
  */
 function mainBundleGzip(dist: string, base: string): number {
+  const code = Buffer.concat(
+    startupScripts(dist).map((src) => readFileSync(join(dist, src.replace(base, '')))),
+  );
+  return gzipSync(code, { level: 9 }).length;
+}
+
+/** The paths of the scripts that index.html loads. */
+function startupScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('no script in ' + dist);
-  const code = Buffer.concat(scripts.map((src) => readFileSync(join(dist, src.replace(base, '')))));
-  return gzipSync(code, { level: 9 }).length;
+  return scripts;
 }
 
 const TYPES: Record<string, string> = {
@@ -70,7 +124,7 @@ interface Target {
 
 /** Milliseconds from navigation start to the first frame that shows the test id, one load. */
 async function onePaint(browser: Browser, { url, testId }: Target): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     // A plain script: a function would be serialised with this file's compiled helpers.
@@ -91,12 +145,8 @@ async function onePaint(browser: Browser, { url, testId }: Target): Promise<numb
   }
 }
 
-/**
- * The median first paint of each target over LOADS fresh loads. The targets take turns, so
- * that the load of the machine falls on both alike; a first round warms the caches only.
- */
-async function firstPaints(executablePath: string, targets: Target[]): Promise<number[]> {
-  const browser = await chromium.launch({
+function launch(executablePath: string): Promise<Browser> {
+  return chromium.launch({
     executablePath,
     args: [
       '--disable-gpu',
@@ -105,6 +155,16 @@ async function firstPaints(executablePath: string, targets: Target[]): Promise<n
       '--no-first-run',
     ],
   });
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+/**
+ * The median first paint of each target over LOADS fresh loads. The targets take turns, so
+ * that the load of the machine falls on both alike; a first round warms the caches only.
+ */
+async function firstPaints(executablePath: string, targets: Target[]): Promise<number[]> {
+  const browser = await launch(executablePath);
   const times = targets.map(() => [] as number[]);
   try {
     for (let round = 0; round <= LOADS; round++) {
@@ -116,8 +176,341 @@ async function firstPaints(executablePath: string, targets: Target[]): Promise<n
   } finally {
     await browser.close();
   }
-  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+  return times.map(median);
 }
+
+// ---- the homes after login -------------------------------------------------------------------
+
+/** One measured tap: its time in the page, the requests started and the long tasks run in it. */
+interface Span {
+  ms: number;
+  requests: number;
+  /** The requests by their initiator ("fetch", "img", …). */
+  kinds: Record<string, number>;
+  longTasks: number[];
+}
+
+/** What the tap waits for: the hot applets with their logos, or the member's name. */
+type Drawn = 'hot' | 'user';
+
+/**
+ * Installed in the app and in the floor alike, before their own scripts. `arm(testId, drawn)`
+ * takes the time of the next pointer-down on that element, then looks frame by frame for the
+ * screen: "hot", the hot applets with every picture loaded and none of them the placeholder;
+ * "user", the member's name. The frame after the one that finds it is the one that shows it.
+ */
+const PROBE = `(() => {
+  performance.setResourceTimingBufferSize(5000);
+  const probe = { tasks: [], target: null, start: null, end: null };
+  window.__probe = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  addEventListener('pointerdown', (event) => {
+    if (probe.target && probe.start === null && event.target instanceof Element &&
+        event.target.closest(probe.target)) probe.start = performance.now();
+  }, true);
+  const loaded = (img) => img.complete && img.naturalWidth > 0;
+  const drawn = {
+    hot: () => {
+      const items = [...document.querySelectorAll('[data-testid^="home-hot-"]')];
+      return items.length === ${HOT_SHOWN} && items.every((item) => {
+        const imgs = [...item.querySelectorAll('img')];
+        return imgs.length > 0 && imgs.every(loaded) &&
+          imgs.some((img) => !img.src.includes('/vyk_ic_logo.'));
+      });
+    },
+    user: () => document.querySelector('[data-testid="user-info-name"]') !== null,
+  };
+  probe.arm = (testId, what) => {
+    probe.target = '[data-testid="' + testId + '"]';
+    probe.start = null;
+    probe.end = null;
+    const look = () => {
+      if (probe.start !== null && drawn[what]()) {
+        requestAnimationFrame(() => (probe.end = performance.now()));
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  };
+  probe.span = () => {
+    const { start, end } = probe;
+    const entries = performance.getEntriesByType('resource')
+      .filter((e) => e.startTime >= start && e.startTime <= end);
+    const kinds = {};
+    for (const e of entries) kinds[e.initiatorType] = (kinds[e.initiatorType] ?? 0) + 1;
+    const longTasks = probe.tasks.filter(([s, d]) => s + d > start && s < end).map(([, d]) => d);
+    return { ms: end - start, requests: entries.length, kinds, longTasks };
+  };
+})();`;
+
+/** Taps the element and waits until the screen it leads to is drawn. */
+async function tap(page: Page, testId: string, drawn: Drawn): Promise<Span> {
+  await page.evaluate(`window.__probe.arm(${JSON.stringify(testId)}, '${drawn}')`);
+  await page.getByTestId(testId).click();
+  await page.waitForFunction(
+    'window.__probe.end !== null || window.__floorError !== undefined',
+    undefined,
+    { polling: 50, timeout: 60_000 },
+  );
+  const failure = await page.evaluate<string | null>('window.__floorError ?? null');
+  if (failure) throw new Error(`the floor failed after "${testId}": ${failure}`);
+  return page.evaluate<Span>('window.__probe.span()');
+}
+
+/** The pause between one measured tap and the next, once the page has done its own work. */
+const PAUSE_MS = 300;
+
+interface HomeRound {
+  login: Span;
+  toUser: Span;
+  toHome: Span;
+}
+
+/** A service call as the floor makes it: the app's own headers, the token where it sent one. */
+interface FloorCall {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+  bearer: boolean;
+}
+
+/** What the floor page is given: the server and the four calls the home needs. */
+interface FloorSetup {
+  serverUrl: string;
+  login: FloorCall;
+  env: FloorCall;
+  config: FloorCall;
+  articles: FloorCall;
+}
+
+/** What the browser adds to every request by itself. */
+const BROWSER_HEADERS = /^(sec-|user-agent$|referer$|origin$|cookie$)/;
+
+function floorCall(request: Request): FloorCall {
+  const headers: Record<string, string> = {};
+  let bearer = false;
+  for (const [name, value] of Object.entries(request.headers())) {
+    if (name === 'authorization') bearer = true;
+    else if (!BROWSER_HEADERS.test(name)) headers[name] = value;
+  }
+  return {
+    method: request.method(),
+    url: request.url(),
+    headers,
+    body: request.postData(),
+    bearer,
+  };
+}
+
+/** What the first app run showed: the requests to the home, and those after the tap. */
+interface Seen {
+  beforeTap: Request[];
+  afterTap: Request[];
+}
+
+/**
+ * One fresh app run: the login screen with consent given, the demonstration member's login,
+ * the tab "我的" and back to "首页". With `seen`, the run's requests are kept there.
+ */
+async function appRound(browser: Browser, appUrl: string, seen?: Seen): Promise<HomeRound> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`localStorage.setItem('qv.isAgree', 'true');`);
+    await page.addInitScript(PROBE);
+    let kept: Request[] | null = seen ? seen.beforeTap : null;
+    page.on('request', (request) => kept?.push(request));
+    await page.goto(appUrl);
+    await page.getByTestId('login-phone').fill(ENTERPRISE.phone);
+    await page.getByTestId('login-password').fill(ENTERPRISE.password);
+    await page.getByTestId('login-agree').click();
+    if (seen) kept = seen.afterTap;
+    const login = await tap(page, 'login-button', 'hot');
+    kept = null;
+    // A person looks at the home first: the shell starts the applet runtime meanwhile.
+    await page.waitForFunction(
+      'Boolean(globalThis.__quorvaneSim && globalThis.__quorvaneSim.runtime.config)',
+    );
+    await page.waitForTimeout(PAUSE_MS);
+    const toUser = await tap(page, 'home-tab-我的', 'user');
+    await page.waitForTimeout(PAUSE_MS);
+    const toHome = await tap(page, 'home-tab-首页', 'hot');
+    return { login, toUser, toHome };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One fresh run of the floor page, with the same taps. */
+async function floorRound(browser: Browser, url: string, setup: FloorSetup): Promise<HomeRound> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`window.__floorSetup = ${JSON.stringify(setup)};`);
+    await page.addInitScript(PROBE);
+    await page.goto(url);
+    const login = await tap(page, 'login-button', 'hot');
+    await page.waitForTimeout(PAUSE_MS);
+    const toUser = await tap(page, 'home-tab-我的', 'user');
+    await page.waitForTimeout(PAUSE_MS);
+    const toHome = await tap(page, 'home-tab-首页', 'hot');
+    return { login, toUser, toHome };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor's calls: the first of each of the home's calls that the app made after the tap. */
+function floorSetupFrom(requests: Request[], serverUrl: string): FloorSetup {
+  const find = (path: string) => {
+    const request = requests.find((r) => new URL(r.url()).pathname.endsWith(path));
+    if (!request) throw new Error('the app made no request to …' + path + ' after the login tap');
+    return floorCall(request);
+  };
+  return {
+    serverUrl,
+    login: find('/applets-ecol-account/organ/login'),
+    env: find('/applets-ecol-account/organ/auth/get-evn'),
+    config: find('/nembay/dev/config/helper'),
+    articles: find('/vyk-article-pub-center/article/list'),
+  };
+}
+
+interface HomeFigures {
+  app: HomeRound[];
+  floor: HomeRound[];
+  /** Paths of the scripts the app fetched from its start to the home. */
+  scripts: string[];
+}
+
+/**
+ * HOME_ROUNDS rounds of one app run and one floor run, in fresh browser contexts; the order
+ * within a round changes every round. A first app run, not counted, shows the floor which
+ * calls to make; a first floor run warms it up.
+ */
+async function homeRounds(
+  executablePath: string,
+  appUrl: string,
+  floorUrl: string,
+  serverUrl: string,
+): Promise<HomeFigures> {
+  const browser = await launch(executablePath);
+  try {
+    const seen: Seen = { beforeTap: [], afterTap: [] };
+    await appRound(browser, appUrl, seen);
+    const setup = floorSetupFrom(seen.afterTap, serverUrl);
+    const scripts = [...seen.beforeTap, ...seen.afterTap]
+      .map((r) => new URL(r.url()))
+      .filter((u) => u.origin === new URL(appUrl).origin && u.pathname.endsWith('.js'))
+      .map((u) => u.pathname);
+    await floorRound(browser, floorUrl, setup);
+    const app: HomeRound[] = [];
+    const floor: HomeRound[] = [];
+    for (let round = 1; round <= HOME_ROUNDS; round++) {
+      if (round % 2 === 1) {
+        app.push(await appRound(browser, appUrl));
+        floor.push(await floorRound(browser, floorUrl, setup));
+      } else {
+        floor.push(await floorRound(browser, floorUrl, setup));
+        app.push(await appRound(browser, appUrl));
+      }
+    }
+    return { app, floor, scripts: [...new Set(scripts)] };
+  } finally {
+    await browser.close();
+  }
+}
+
+const longest = (span: Span) => Math.max(0, ...span.longTasks);
+
+/** The figures of one measured tap of the app against the floor's. */
+function reportTap(
+  name: string,
+  app: Span[],
+  floor: Span[],
+): { app: number; floor: number; ratio: number } {
+  const a = median(app.map((s) => s.ms));
+  const f = median(floor.map((s) => s.ms));
+  report({ name: name + ': app', value: a, unit: 'ms' });
+  report({ name: name + ': floor', value: f, unit: 'ms' });
+  report({ name: name + ': ratio to the floor', value: a / f, unit: '×' });
+  return { app: a, floor: f, ratio: a / f };
+}
+
+/** The gzipped size of each script the app fetched beyond those index.html loads. */
+function laterScripts(dist: string, fetched: string[]): { path: string; gzip: number }[] {
+  const startup = new Set(startupScripts(dist));
+  return fetched
+    .filter((path) => !startup.has(path))
+    .map((path) => ({
+      path,
+      gzip: gzipSync(readFileSync(join(dist, path.replace(/^\/app\//, ''))), { level: 9 }).length,
+    }));
+}
+
+function reportHome(figures: HomeFigures, appDist: string): boolean {
+  const { app, floor } = figures;
+  reportTap(
+    'login to home (tap on 登录 to the hot applets drawn with their logos)',
+    app.map((r) => r.login),
+    floor.map((r) => r.login),
+  );
+  const kinds = (span: Span) =>
+    Object.entries(span.kinds)
+      .map(([kind, n]) => `${kind} ${n}`)
+      .join(', ');
+  report({
+    name: 'login to home: requests',
+    value: median(app.map((r) => r.login.requests)),
+    unit: 'requests',
+    note:
+      `floor: ${median(floor.map((r) => r.login.requests))}; ` +
+      `first round: app ${kinds(app[0].login)}, floor ${kinds(floor[0].login)}`,
+  });
+  report({
+    name: 'login to home: long tasks',
+    value: median(app.map((r) => r.login.longTasks.length)),
+    unit: 'tasks',
+    note: `floor: ${median(floor.map((r) => r.login.longTasks.length))}`,
+  });
+  const worst = Math.max(...app.map((r) => longest(r.login)));
+  const longTaskOk = report({
+    name: 'login to home: longest long task',
+    value: median(app.map((r) => longest(r.login))),
+    unit: 'ms',
+    max: 50,
+    note: `median of the rounds; worst round ${worst.toFixed(0)} ms; floor ${median(
+      floor.map((r) => longest(r.login)),
+    ).toFixed(0)} ms`,
+  });
+  const later = laterScripts(appDist, figures.scripts);
+  const laterKb = later.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+  const startupKb = mainBundleGzip(appDist, '/app/') / 1024;
+  report({
+    name: 'JavaScript fetched after the start-up bundle to reach the home, gzipped',
+    value: laterKb,
+    unit: 'KB',
+    note:
+      `${later.length} file(s): ${later.map((s) => s.path.split('/').pop()).join(', ')}; ` +
+      `start-up bundle ${startupKb.toFixed(0)} KB, ${(startupKb + laterKb).toFixed(0)} KB in all`,
+  });
+  reportTap(
+    'tab change to 我的 (tap to the user info drawn)',
+    app.map((r) => r.toUser),
+    floor.map((r) => r.toUser),
+  );
+  reportTap(
+    'tab change back to 首页 (tap to the hot applets drawn with their logos)',
+    app.map((r) => r.toHome),
+    floor.map((r) => r.toHome),
+  );
+  return longTaskOk;
+}
+
+/** The floor page goes beside the app, so that its calls are same-origin as the app's. */
+const FLOOR_PATH = 'bench-home-floor/index.html';
 
 async function main(): Promise<number> {
   const executablePath = findChromium();
@@ -127,16 +520,26 @@ async function main(): Promise<number> {
   }
   const appDist = join(root, 'dist-bench');
   const blankDist = join(root, 'dist-blank');
-  build(root, appDist);
-  build(join(root, 'bench/blank-app'), blankDist);
 
+  // The platform first, on free ports; the app is built for the ports it got. It reads the
+  // build folder at each request, so it may start before the export.
   const platform = await startPlatform({
+    settings: loadSettings(join(root, 'settings/development.json')),
     distDir: appDist,
     ports: [0, 0, 0],
     log: () => undefined,
   });
-  const blank = await serveBlank(blankDist);
+  let blank: { url: string; server: Server } | null = null;
   try {
+    const settingsFile = settingsFor(platform.deployments.map((d) => d.port));
+    await Promise.all([
+      build(root, appDist, { APP_SETTINGS: settingsFile }),
+      build(join(root, 'bench/blank-app'), blankDist),
+    ]);
+    mkdirSync(join(appDist, FLOOR_PATH, '..'), { recursive: true });
+    copyFileSync(join(root, 'bench/home-floor/index.html'), join(appDist, FLOOR_PATH));
+    blank = await serveBlank(blankDist);
+
     const [app, yardstick] = await firstPaints(executablePath, [
       { url: platform.appUrl, testId: 'splash' },
       { url: blank.url, testId: 'first-screen' },
@@ -165,9 +568,16 @@ async function main(): Promise<number> {
         max: 2,
       }),
     ];
+    const home = await homeRounds(
+      executablePath,
+      platform.appUrl,
+      platform.appUrl + FLOOR_PATH,
+      platform.deployments[0].url,
+    );
+    ok.push(reportHome(home, appDist));
     return ok.every(Boolean) ? 0 : 1;
   } finally {
-    blank.server.close();
+    blank?.server.close();
     await platform.stop();
   }
 }
