@@ -322,7 +322,11 @@ function payOrder(call: ApiCall) {
 
 const packages = new Map<string, Buffer>();
 
-/** A small stand-in package file: a text header and deterministic filler, 192 KiB. */
+/**
+ * A small stand-in package file, 192 KiB: the signature a package archive starts with (so the
+ * app's download checks pass), a text header and deterministic filler. The system installer
+ * refuses it, as it is no real package.
+ */
 export function dummyPackage(version: string): Buffer {
   let bytes = packages.get(version);
   if (!bytes) {
@@ -332,7 +336,9 @@ export function dummyPackage(version: string): Buffer {
       block.copy(bytes, at);
       block = createHash('sha256').update(block).digest();
     }
-    Buffer.from(`Quorvane助手 ${version} 演示安装包（本地平台生成，并非真实的 APK）\n`).copy(bytes);
+    Buffer.from(
+      `PK\x03\x04Quorvane助手 ${version} 演示安装包（本地平台生成，并非真实的 APK）\n`,
+    ).copy(bytes);
     packages.set(version, bytes);
   }
   return bytes;

@@ -27,6 +27,24 @@ export const applicationFake = {
   nativeBuildVersion: '7' as string | null,
   applicationId: 'com.quorvane.helper' as string | null,
   applicationName: 'Quorvane助手' as string | null,
+  /** The module with live values, so that a test may change them after the import. */
+  module() {
+    return {
+      __esModule: true,
+      get nativeApplicationVersion() {
+        return applicationFake.nativeApplicationVersion;
+      },
+      get nativeBuildVersion() {
+        return applicationFake.nativeBuildVersion;
+      },
+      get applicationId() {
+        return applicationFake.applicationId;
+      },
+      get applicationName() {
+        return applicationFake.applicationName;
+      },
+    };
+  },
   reset(): void {
     applicationFake.nativeApplicationVersion = '1.2.3';
     applicationFake.nativeBuildVersion = '7';
@@ -230,14 +248,20 @@ const nodeFs = () => require('node:fs') as typeof import('node:fs');
 const nodePath = () => require('node:path') as typeof import('node:path');
 const nodeOs = () => require('node:os') as typeof import('node:os');
 const betterSqlite3 = () => require('better-sqlite3') as typeof import('better-sqlite3');
+const nodeHttp = () => require('node:http') as typeof import('node:http');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type SqliteBindValue = string | number | null | boolean | Uint8Array;
+
+/** A text as far as its first NUL. */
+const cString = (text: string) => (text.includes('\0') ? text.slice(0, text.indexOf('\0')) : text);
 type SqliteBindParams = SqliteBindValue[] | Record<string, SqliteBindValue>;
 
 // expo-sqlite takes the arguments as one array, one object or one by one.
 function sqliteBindArgs(params: unknown[]): SqliteBindParams {
-  const bindable = (v: SqliteBindValue) => (typeof v === 'boolean' ? Number(v) : v);
+  // Texts cross as C strings, as in expo-sqlite on iOS and in the browser: they end at a NUL.
+  const bindable = (v: SqliteBindValue) =>
+    typeof v === 'boolean' ? Number(v) : typeof v === 'string' ? cString(v) : v;
   const [first] = params;
   const list =
     params.length === 1 && first !== null && typeof first === 'object'
@@ -282,7 +306,12 @@ class FakeSQLiteDatabase {
         statement.run(sqliteBindArgs(params));
         return [];
       }
-      return statement.all(sqliteBindArgs(params));
+      const rows = statement.all(sqliteBindArgs(params)) as Record<string, unknown>[];
+      return rows.map((row) =>
+        Object.fromEntries(
+          Object.entries(row).map(([k, v]) => [k, typeof v === 'string' ? cString(v) : v]),
+        ),
+      );
     });
   }
   async getFirstAsync(source: string, ...params: unknown[]): Promise<unknown> {
@@ -552,9 +581,237 @@ export const fileSystemFake = {
     };
     return { __esModule: true, File, Directory, Paths };
   },
+  /**
+   * Directories that exist besides the app's own (URIs ending in "/"), for the legacy module.
+   * `failDirectoryCreation` makes creating one fail, as when the storage is not mounted.
+   */
+  directories: new Set<string>(),
+  failDirectoryCreation: false,
+  /** The app's internal directories as the legacy module reports them. */
+  documentDirectory: 'file:///data/user/0/com.quorvane.helper/files/',
+  cacheDirectory: 'file:///data/user/0/com.quorvane.helper/cache/',
+  /**
+   * expo-file-system/legacy over the same files. Its downloads are real HTTP GETs (Node's
+   * http): the body is written into the file as it arrives, each write reported to the
+   * progress callback with the announced length (-1 without one), and the answer's status and
+   * headers come back whatever the status. Like a lax downloader it keeps a body cut short
+   * and answers as if it were complete; a cancelled download answers undefined.
+   */
+  legacyModule() {
+    const fs = fileSystemFake;
+    const asDirectory = (uri: string) => (uri.endsWith('/') ? uri : uri + '/');
+    const parentOf = (uri: string) => uri.slice(0, uri.replace(/\/+$/, '').lastIndexOf('/') + 1);
+    const directoryExists = (uri: string) => {
+      const directory = asDirectory(uri);
+      return (
+        directory === fs.documentDirectory ||
+        directory === fs.cacheDirectory ||
+        fs.directories.has(directory)
+      );
+    };
+    type Progress = { totalBytesWritten: number; totalBytesExpectedToWrite: number };
+    type Answer = { uri: string; status: number; headers: Record<string, string>; mimeType: null };
+
+    class DownloadResumable {
+      private request: import('node:http').ClientRequest | null = null;
+      private cancelled = false;
+      constructor(
+        private readonly url: string,
+        readonly fileUri: string,
+        private readonly options: { headers?: Record<string, string> } = {},
+        private readonly callback?: (progress: Progress) => void,
+      ) {}
+      downloadAsync(): Promise<Answer | undefined> {
+        const { fileUri, callback } = this;
+        return new Promise((resolve, reject) => {
+          if (!directoryExists(parentOf(fileUri))) {
+            reject(new Error(`Directory for '${fileUri}' doesn't exist.`));
+            return;
+          }
+          let settled = false;
+          const settle = (fn: () => void) => {
+            if (settled) return;
+            settled = true;
+            fn();
+          };
+          const request = nodeHttp().get(
+            this.url,
+            { headers: this.options.headers },
+            (response) => {
+              const announced = Number(response.headers['content-length']);
+              const total = Number.isInteger(announced) ? announced : -1;
+              let written = new Uint8Array();
+              fs.files.set(fileUri, written);
+              response.on('data', (chunk: Buffer) => {
+                if (fs.failWrites) {
+                  request.destroy();
+                  settle(() => reject(new Error(`No space left on device: ${fileUri}`)));
+                  return;
+                }
+                const next = new Uint8Array(written.length + chunk.length);
+                next.set(written);
+                next.set(chunk, written.length);
+                written = next;
+                fs.files.set(fileUri, written);
+                callback?.({ totalBytesWritten: written.length, totalBytesExpectedToWrite: total });
+              });
+              const finish = () =>
+                settle(() => {
+                  if (this.cancelled) return resolve(undefined);
+                  const headers: Record<string, string> = {};
+                  for (const [name, value] of Object.entries(response.headers)) {
+                    if (value !== undefined) headers[name] = String(value);
+                  }
+                  resolve({
+                    uri: fileUri,
+                    status: response.statusCode ?? 0,
+                    headers,
+                    mimeType: null,
+                  });
+                });
+              response.on('end', finish);
+              // A connection dropped in the middle of the body ends here too ('error' first).
+              response.on('close', finish);
+              response.on('error', () => undefined);
+            },
+          );
+          this.request = request;
+          request.on('error', (error) =>
+            settle(() => (this.cancelled ? resolve(undefined) : reject(error))),
+          );
+        });
+      }
+      async cancelAsync(): Promise<void> {
+        this.cancelled = true;
+        this.request?.destroy();
+      }
+    }
+
+    return {
+      __esModule: true,
+      get documentDirectory() {
+        return fs.documentDirectory;
+      },
+      get cacheDirectory() {
+        return fs.cacheDirectory;
+      },
+      async getInfoAsync(uri: string) {
+        const bytes = fs.files.get(uri);
+        if (bytes) {
+          return { exists: true, uri, size: bytes.length, isDirectory: false, modificationTime: 0 };
+        }
+        if (directoryExists(uri)) {
+          return { exists: true, uri, size: 0, isDirectory: true, modificationTime: 0 };
+        }
+        return { exists: false, uri, isDirectory: false };
+      },
+      async makeDirectoryAsync(uri: string, options: { intermediates?: boolean } = {}) {
+        if (fs.failDirectoryCreation) throw new Error(`Directory '${uri}' could not be created.`);
+        const directory = asDirectory(uri);
+        if (!options.intermediates) {
+          if (directoryExists(directory)) throw new Error(`Directory '${uri}' already exists.`);
+          if (!directoryExists(parentOf(directory))) {
+            throw new Error(`Directory '${uri}' could not be created: no parent.`);
+          }
+        }
+        fs.directories.add(directory);
+      },
+      async deleteAsync(uri: string, options: { idempotent?: boolean } = {}) {
+        if (!fs.files.delete(uri) && !options.idempotent) {
+          throw new Error(`File '${uri}' could not be deleted because it could not be found`);
+        }
+      },
+      async readAsStringAsync(
+        uri: string,
+        options: { encoding?: string; position?: number; length?: number } = {},
+      ) {
+        const bytes = fs.files.get(uri);
+        if (!bytes) throw new Error(`File '${uri}' could not be read.`);
+        if (options.encoding !== 'base64') return new TextDecoder().decode(bytes);
+        const start = options.position ?? 0;
+        const slice =
+          options.length === undefined
+            ? bytes.subarray(start)
+            : bytes.subarray(start, start + options.length);
+        return Buffer.from(slice).toString('base64');
+      },
+      createDownloadResumable(
+        url: string,
+        fileUri: string,
+        options?: { headers?: Record<string, string> },
+        callback?: (progress: Progress) => void,
+      ) {
+        return new DownloadResumable(url, fileUri, options, callback);
+      },
+    };
+  },
   reset(): void {
     fileSystemFake.files.clear();
     fileSystemFake.failWrites = false;
+    fileSystemFake.directories.clear();
+    fileSystemFake.failDirectoryCreation = false;
+  },
+};
+
+/**
+ * expo-intent-launcher: records each activity started; `failure` makes starting fail (no
+ * activity for the intent). The started activity never reports back until the test says.
+ */
+export const intentLauncherFake = {
+  started: [] as { action: string; params: Record<string, unknown> }[],
+  failure: null as Error | null,
+  module() {
+    return {
+      __esModule: true,
+      ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
+      async startActivityAsync(action: string, params: Record<string, unknown> = {}) {
+        intentLauncherFake.started.push({ action, params });
+        if (intentLauncherFake.failure) throw intentLauncherFake.failure;
+        return { resultCode: 0 };
+      },
+    };
+  },
+  reset(): void {
+    intentLauncherFake.started.length = 0;
+    intentLauncherFake.failure = null;
+  },
+};
+
+/**
+ * React Native's BackHandler for the screens project (its iOS build there does nothing):
+ * components subscribe as on Android, and `press()` plays the system back key: the newest
+ * listener first, until one returns true; when none does the app would exit.
+ */
+export const backHandlerFake = {
+  listeners: [] as (() => boolean | null | undefined)[],
+  exits: 0,
+  module() {
+    const BackHandler = {
+      exitApp(): void {
+        backHandlerFake.exits += 1;
+      },
+      addEventListener(_event: string, listener: () => boolean | null | undefined) {
+        backHandlerFake.listeners.push(listener);
+        return {
+          remove(): void {
+            const at = backHandlerFake.listeners.lastIndexOf(listener);
+            if (at >= 0) backHandlerFake.listeners.splice(at, 1);
+          },
+        };
+      },
+    };
+    return { __esModule: true, default: BackHandler };
+  },
+  /** True when a listener took the key. */
+  press(): boolean {
+    for (const listener of [...backHandlerFake.listeners].reverse()) {
+      if (listener()) return true;
+    }
+    backHandlerFake.exits += 1;
+    return false;
+  },
+  reset(): void {
+    backHandlerFake.exits = 0;
   },
 };
 

@@ -7,7 +7,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => require('./native-fakes').secureStoreFake);
-jest.mock('expo-application', () => require('./native-fakes').applicationFake);
+jest.mock('expo-application', () => require('./native-fakes').applicationFake.module());
 jest.mock('expo-sqlite', () => require('./native-fakes').sqliteFake.module());
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -16,6 +16,8 @@ jest.mock('expo-constants', () => ({
 jest.mock('expo-camera', () => require('./native-fakes').cameraFake.module());
 jest.mock('react-native-view-shot', () => require('./native-fakes').viewShotFake.module());
 jest.mock('expo-file-system', () => require('./native-fakes').fileSystemFake.module());
+jest.mock('expo-file-system/legacy', () => require('./native-fakes').fileSystemFake.legacyModule());
+jest.mock('expo-intent-launcher', () => require('./native-fakes').intentLauncherFake.module());
 jest.mock('expo-media-library', () => require('./native-fakes').mediaLibraryFake.module());
 jest.mock('expo-clipboard', () => require('./native-fakes').clipboardFake.module());
 
@@ -24,6 +26,9 @@ if (typeof __NODE_SERVICES__ !== 'undefined' && __NODE_SERVICES__) {
   jest.mock('react-native', () => require('./native-fakes').reactNativeNodeFake());
 } else {
   require('react-native-gesture-handler/jestSetup');
+  jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+    require('./native-fakes').backHandlerFake.module(),
+  );
   jest.mock('react-native-webview', () => require('./native-fakes').webViewFake.module());
   jest.mock(
     'react-native-safe-area-context',

@@ -10,6 +10,7 @@ import { warnLog } from './utils/log';
 import { loadScreens, routeTable } from './route-table';
 import { AppNavigator } from './widget/app-navigator';
 import { DialogHost } from './widget/dialog-host';
+import { AppDialogs } from './widget/dialog/app-dialogs';
 import { ProgressDialogHost } from './widget/progress-dialog-host';
 import { QrScannerHost } from './widget/qr-scanner-host';
 import { ToastHost } from './widget/toast-host';
@@ -47,6 +48,7 @@ export function MyApp() {
           <AppNavigator initialRoute="/splash" />
           <QrScannerHost />
           <DialogHost />
+          <AppDialogs />
           <ProgressDialogHost />
           <ToastHost />
         </View>

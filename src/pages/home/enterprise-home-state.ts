@@ -1,4 +1,5 @@
 import { initApplet } from '../../applet-handler';
+import { UpdateController } from '../../controller/update';
 import { AccountCache, ENTERPRISE_LOGIN } from '../../data/account';
 import { ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
@@ -50,14 +51,6 @@ export interface EnterpriseHomeDeps {
   openApplet?: (appId: string, path: string) => Promise<unknown>;
 }
 
-/**
- * The Android update check. The update controller is not part of this build yet, so the
- * call site is here and says so once.
- */
-async function noUpdateCheck(): Promise<void> {
-  debugLog('update check: no update controller in this build');
-}
-
 /** The tab shell after login: its tabs and first page follow the login kind, env and showcase. */
 export class EnterpriseHomeState extends ScreenState {
   currentTab = 0;
@@ -86,7 +79,10 @@ export class EnterpriseHomeState extends ScreenState {
     void this.loadSearchApplet();
     const os = (this.deps.os ?? currentOs)();
     if (os === 'android') {
-      (this.deps.checkAndroidUpdate ?? noUpdateCheck)(this.context).catch((error: unknown) =>
+      (
+        this.deps.checkAndroidUpdate ??
+        ((context) => new UpdateController().checkAndroidUpdate(context))
+      )(this.context).catch((error: unknown) =>
         warnLog('the update check failed: ', errorText(error)),
       );
     }
