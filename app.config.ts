@@ -24,9 +24,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/app_icon.png',
   userInterfaceStyle: 'automatic',
   scheme: 'quorvane',
-  ios: { bundleIdentifier: 'com.quorvane.helper', supportsTablet: false },
+  // English (United States) is the one locale the app declares: the system's own texts inside
+  // the app (menus, pickers) and the web page's language follow it.
+  ios: {
+    bundleIdentifier: 'com.quorvane.helper',
+    supportsTablet: false,
+    infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleLocalizations: ['en_US'] },
+  },
   android: { package: 'com.quorvane.helper' },
-  web: { favicon: './assets/images/app_icon.png', bundler: 'metro', output: 'single' },
+  web: {
+    favicon: './assets/images/app_icon.png',
+    bundler: 'metro',
+    output: 'single',
+    lang: 'en-US',
+  },
   experiments: { baseUrl: '/app' },
   plugins: ['expo-secure-store', 'expo-sqlite'],
   extra: { settings },

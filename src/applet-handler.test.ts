@@ -13,6 +13,7 @@ import {
 } from './data/account';
 import { resetForTesting as resetServers, Server, ServerCache } from './data/server';
 import { TokenManager } from './data/token';
+import type { CodecMap } from './platform/channel';
 import { subscribeToasts } from './platform/toast';
 import { resetRoutesForTesting, type ResolvedRoute, Routes, type NavigationMode } from './router';
 import { settings } from './settings';
@@ -229,16 +230,25 @@ describe('the host APIs, once registered', () => {
     expect(channelsFake.calls).toEqual([]);
   });
 
-  it('"removeUsedApplet" asks the runtime and answers ok whatever it said', async () => {
-    channelsFake.answer('vyk', 'removeUsedApplet', { success: false });
-    await expect(call('extensionApi:removeUsedApplet', { appId: 'a1' })).resolves.toEqual({
-      errMsg: 'removeUsedApplet:ok',
-    });
-    expect(channelsFake.callsOf('vyk', 'removeUsedApplet')).toEqual([{ appId: 'a1' }]);
-  });
+  it.each<[string, CodecMap, string | null]>([
+    ['an "appId"', { appId: 'a1' }, 'a1'],
+    ['an empty "appId"', { appId: '' }, ''],
+    ['no "appId"', {}, null],
+    ['an "appId" that is not text', { appId: 3 }, null],
+  ])(
+    '"removeUsedApplet" with %s asks the runtime and answers ok whatever it said',
+    async (_case, args, sent) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      channelsFake.answer('vyk', 'removeUsedApplet', { success: false });
+      await expect(call('extensionApi:removeUsedApplet', args)).resolves.toEqual({
+        errMsg: 'removeUsedApplet:ok',
+      });
+      expect(channelsFake.callsOf('vyk', 'removeUsedApplet')).toEqual([{ appId: sent }]);
+    },
+  );
 
   it.each<[string, unknown, string]>([
-    ['an "appId" that is not text', { appId: 3 }, 'invalid-arguments'],
+    ['arguments that are not a map', ['a1'], 'invalid-arguments'],
     ['a runtime that fails', { appId: 'a1' }, 'gone'],
   ])('"removeUsedApplet" with %s answers with an error reply', async (_case, args, code) => {
     channelsFake.answer('vyk', 'removeUsedApplet', () => {

@@ -78,10 +78,15 @@ export async function appletLogin(): Promise<CodecMap> {
 /** "removeUsedApplet": forgets a used applet in the runtime. */
 export async function removeUsedApplet(args: CodecValue): Promise<CodecMap> {
   if (args === null) return { errMsg: 'removeUsedApplet:fail' };
-  const appId = isCodecMap(args) ? args.appId : undefined;
-  if (typeof appId !== 'string') {
-    throw new PlatformException('invalid-arguments', 'removeUsedApplet: "appId" must be text');
+  if (!isCodecMap(args)) {
+    throw new PlatformException(
+      'invalid-arguments',
+      'removeUsedApplet: the arguments must be a map',
+    );
   }
+  // The runtime decides what a missing id means: the call goes out with null.
+  const appId = typeof args.appId === 'string' ? args.appId : null;
+  if (appId === null) warnLog('removeUsedApplet: no text "appId" in ', args);
   await Vyk.instance.removeUsedApplet(appId);
   return { errMsg: 'removeUsedApplet:ok' };
 }

@@ -1,22 +1,12 @@
 import { ServerCache } from './data/server';
-import { currentOs } from './platform/os';
+import { appKey, appSecret } from './sdk-keys';
 import { settings } from './settings';
 
 // The built-in configuration of a build: every value comes from the build settings.
 
+export { appKey, appSecret } from './sdk-keys';
+
 export const APP_TITLE = 'Quorvane助手';
-
-/** The app's SDK key on the platform: the Android value on Android, the other one elsewhere. */
-export function appKey(): string {
-  const { sdkKey } = settings();
-  return currentOs() === 'android' ? sdkKey.android : sdkKey.ios;
-}
-
-/** The app's SDK secret, chosen by OS like the key; only the applet runtime gets it. */
-export function appSecret(): string {
-  const { sdkSecret } = settings();
-  return currentOs() === 'android' ? sdkSecret.android : sdkSecret.ios;
-}
 
 export class AppletConfig {
   constructor(readonly manageAppletId: string | null = null) {}

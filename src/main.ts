@@ -3,6 +3,8 @@ import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import { Share } from './channel/share';
 import { AccountCache } from './data/account';
 import { ServerCache } from './data/server';
+// Binds the shared client to the login: the bearer token and the refresh after a 401.
+import './data/token';
 import { currentOs, type Os } from './platform/os';
 import { getPackageInfo, type PackageInfo } from './platform/package-info';
 import { wechat as wechatPort, type WeChatPort, type WeChatResponse } from './platform/wechat';

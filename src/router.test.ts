@@ -48,7 +48,13 @@ describe('route parameters', () => {
     ['a lone "?"', '/r?', {}],
     ['no query at all', '/r', {}],
     ['a second "?" inside the query', '/r??a=1', { a: ['1'] }],
-    ['an escape that is not UTF-8', '/r?a=%FF', { a: ['\uFFFD'] }],
+    // Escapes that are no UTF-8 stay as written; the valid ones around them are decoded.
+    ['a byte that is never UTF-8', '/r?a=%FF&b=%c0%AF', { a: ['%FF'], b: ['%c0%AF'] }],
+    ['a cut-off sequence', '/r?a=%E6%9C&b=%E6%9Cx', { a: ['%E6%9C'], b: ['%E6%9Cx'] }],
+    ['a bad byte among good ones', '/r?a=%E6%9C%8D%FF%41', { a: ['服%FFA'] }],
+    ['an encoded surrogate', '/r?a=%ED%A0%80', { a: ['%ED%A0%80'] }],
+    ['a code point above U+10FFFF', '/r?a=%F4%90%80%80', { a: ['%F4%90%80%80'] }],
+    ['a four-byte character', '/r?a=%F0%9F%98%80', { a: ['😀'] }],
   ])('parses %s without throwing', (_name, name, params) => {
     expect(parseRouteName(name)).toEqual({ path: '/r', params });
   });
@@ -106,6 +112,19 @@ describe('navigation', () => {
     );
     expect(log).toHaveBeenCalledWith("No registered route was found to handle '/settings'.");
     expect(nav.opened).toEqual([]);
+    log.mockRestore();
+  });
+
+  it('pushes a page a screen builds itself, past the route table, and hands back its value', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const page = { the: 'result page' };
+    const result = Routes.pushPage({ routeKey: 'form' }, page);
+    expect(nav.opened).toEqual([
+      expect.objectContaining({ screen: page, mode: 'push', transition: 'platformDefault' }),
+    ]);
+    expect(log).not.toHaveBeenCalled();
+    Routes.routeClosed(nav.opened[0].key);
+    await expect(result).resolves.toBeNull();
     log.mockRestore();
   });
 

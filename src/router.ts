@@ -68,23 +68,55 @@ export function encodeValue(value: string): string {
   return out;
 }
 
-/** Decodes %XX escapes as UTF-8; a "%" without two hexadecimal digits is kept as written. */
-export function decodeValue(text: string): string {
-  if (!text.includes('%')) return text;
+/** The length of the UTF-8 sequence that starts at bytes[i], or 0 when none is valid there. */
+function utf8SequenceAt(bytes: readonly number[], i: number): number {
+  const lead = bytes[i];
+  if (lead < 0x80) return 1;
+  // The allowed range of the second byte for each lead byte; later ones are 80–BF.
+  let length: number;
+  let low = 0x80;
+  let high = 0xbf;
+  if (lead >= 0xc2 && lead <= 0xdf) length = 2;
+  else if (lead >= 0xe0 && lead <= 0xef) {
+    length = 3;
+    if (lead === 0xe0) low = 0xa0; // no overlong forms
+    if (lead === 0xed) high = 0x9f; // no surrogates
+  } else if (lead >= 0xf0 && lead <= 0xf4) {
+    length = 4;
+    if (lead === 0xf0) low = 0x90;
+    if (lead === 0xf4) high = 0x8f; // nothing above U+10FFFF
+  } else return 0;
+  if (i + length > bytes.length) return 0;
+  if (bytes[i + 1] < low || bytes[i + 1] > high) return 0;
+  for (let k = 2; k < length; k++) if (bytes[i + k] < 0x80 || bytes[i + k] > 0xbf) return 0;
+  return length;
+}
+
+/** A run of %XX escapes decoded as UTF-8; escapes that are no valid UTF-8 stay as written. */
+function decodeEscapes(run: string): string {
   const bytes: number[] = [];
-  const encoder = new TextEncoder();
-  for (let i = 0; i < text.length;) {
-    if (text[i] === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
-      bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
-      i += 3;
+  for (let i = 0; i < run.length; i += 3) bytes.push(parseInt(run.slice(i + 1, i + 3), 16));
+  let out = '';
+  for (let i = 0; i < bytes.length;) {
+    const length = utf8SequenceAt(bytes, i);
+    if (length === 0) {
+      out += run.slice(i * 3, i * 3 + 3);
+      i += 1;
     } else {
-      const cp = text.codePointAt(i)!;
-      const ch = String.fromCodePoint(cp);
-      bytes.push(...encoder.encode(ch));
-      i += ch.length;
+      out += new TextDecoder().decode(new Uint8Array(bytes.slice(i, i + length)));
+      i += length;
     }
   }
-  return new TextDecoder().decode(new Uint8Array(bytes));
+  return out;
+}
+
+/**
+ * Decodes %XX escapes as UTF-8. A "%" without two hexadecimal digits, and escapes that do not
+ * form valid UTF-8 (a byte such as %FF, a sequence cut off), are kept as written.
+ */
+export function decodeValue(text: string): string {
+  if (!text.includes('%')) return text;
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, decodeEscapes);
 }
 
 /** The route name followed by "?" and the parameters as key=value pieces joined by "&". */
@@ -196,6 +228,24 @@ class RoutesImpl {
     return this.open(context, path, options, 'platformDefault');
   }
 
+  /**
+   * Pushes a page that a screen builds itself, with no route name of its own (the route table
+   * is not asked), with the platform's default transition. Completes like navigateTo.
+   */
+  pushPage(context: RouteContext | null, screen: unknown, name = ''): Promise<unknown> {
+    if (!this.driver) return Promise.reject(new Error('the navigator is not ready'));
+    const route: ResolvedRoute = { name, path: name, params: {}, screen };
+    try {
+      return this.opened(this.driver.open(route, 'push', 'platformDefault', context));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private opened(key: string): Promise<unknown> {
+    return new Promise((resolve) => this.pending.set(key, resolve));
+  }
+
   private open(
     context: RouteContext | null,
     path: string,
@@ -208,8 +258,7 @@ class RoutesImpl {
       if (!route) return Promise.reject(new RouteNotFoundError(fullPath));
       if (!this.driver) return Promise.reject(new Error('the navigator is not ready'));
       const mode: NavigationMode = clearStack ? 'clearStack' : replace ? 'replace' : 'push';
-      const key = this.driver.open(route, mode, transition, context);
-      return new Promise((resolve) => this.pending.set(key, resolve));
+      return this.opened(this.driver.open(route, mode, transition, context));
     } catch (error) {
       return Promise.reject(error);
     }

@@ -296,6 +296,9 @@ describe('shareContentToWechat', () => {
       null,
     ],
     ['an unknown media type', { ...base, mediaType: 'FILE', mediaObject: { url: 'x' } }, null],
+    // Present, so no failure: a type like any unknown one.
+    ['an empty media type', { ...base, mediaType: '', mediaObject: { text: 'x' } }, null],
+    ['an empty "mediaObject"', { ...base, mediaType: 'TEXT', mediaObject: {} }, null],
   ];
 
   it.each(cases)('%s', async (_case, request, expected) => {

@@ -271,14 +271,17 @@ export async function shareContentToWechat(
   const desc = read.text(request, 'desc', '');
   const scene: WeChatScene =
     read.text(request, 'scene', '') === 'TIMELINE' ? 'timeline' : 'session';
+  // Only a missing type or media object is refused; an empty type is a type like any other.
   const message =
-    media && mediaType ? buildMessage(read, mediaType, media, title, desc, scene) : null;
+    media !== null && mediaType !== null
+      ? buildMessage(read, mediaType, media, title, desc, scene)
+      : null;
   if (read.problems.length) {
     warnLog('shareToWechat: ', read.problems.join('; '));
     showCenterToast(SHARE_FAILED);
     return;
   }
-  if (!mediaType || !media) {
+  if (mediaType === null || media === null) {
     showCenterToast(SHARE_FAILED);
     return;
   }

@@ -212,6 +212,59 @@ describe('the login left in the preference store by an earlier version', () => {
     expect(await AsyncStorage.getItem('qv.accountInfo')).toBeNull();
   });
 
+  /** A load while the secure storage refuses writes: the old copy stays and is used. */
+  async function loadWithFailedMove(text: string): Promise<AccountCache> {
+    await preferences.set('accountInfo', text);
+    secureStoreFake.failWrites = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cache = new AccountCache();
+    await cache.load();
+    warn.mockRestore();
+    secureStoreFake.failWrites = false;
+    return cache;
+  }
+
+  it('after a failed move, a token rotation saved later is what the next start reads', async () => {
+    const cache = await loadWithFailedMove(storedAccount('enterprise', enterpriseText));
+    cache.credential!.jwtToken = 'jwt-rotated';
+    cache.credential!.refreshToken = 'refresh-rotated';
+    await cache.save();
+    expect(await preferences.get('accountInfo')).toBeNull();
+
+    for (let start = 0; start < 2; start++) {
+      const again = new AccountCache();
+      await again.load();
+      expect(again.credential).toMatchObject({
+        jwtToken: 'jwt-rotated',
+        refreshToken: 'refresh-rotated',
+      });
+    }
+  });
+
+  it('after a failed move, a logout removes both copies', async () => {
+    const cache = await loadWithFailedMove(storedAccount('operate', operateText));
+    await cache.clear();
+    expect(stored()).toBe('null');
+    expect(await preferences.get('accountInfo')).toBeNull();
+    await expect(new AccountCache().load()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a newer login', storedAccount('operate', operateText), 'jwt-o'],
+    ['a logout', 'null', undefined],
+  ])(
+    'beside a secure copy holding %s is stale: the secure one is read and the old one goes',
+    async (_case, secure, token) => {
+      await preferences.set('accountInfo', storedAccount('enterprise', enterpriseText));
+      secureStoreFake.items.set('accountInfo', secure);
+      const cache = new AccountCache();
+      await cache.load();
+      expect(cache.credential?.jwtToken).toBe(token);
+      expect(stored()).toBe(secure);
+      expect(await preferences.get('accountInfo')).toBeNull();
+    },
+  );
+
   it('stays where it is, and is used, when the secure storage cannot take it', async () => {
     const text = storedAccount('operate', operateText);
     await preferences.set('accountInfo', text);
@@ -224,6 +277,67 @@ describe('the login left in the preference store by an earlier version', () => {
     expect(await preferences.get('accountInfo')).toBe(text);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
+  });
+});
+
+describe('a stored login that cannot be read', () => {
+  const text = storedAccount('enterprise', enterpriseText);
+  // The secure storage answers nothing while it is locked; writes still go through.
+  let locked = true;
+  const lockable: SecureStore = {
+    ...secureStore,
+    async getItem(key) {
+      if (locked) throw new Error('User interaction is not allowed');
+      return secureStore.getItem(key);
+    },
+  };
+
+  beforeEach(() => {
+    locked = true;
+    secureStoreFake.items.set('accountInfo', text);
+  });
+
+  it('starts the run logged out and is not written over by its saves, logout included', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cache = new AccountCache(preferences, lockable);
+    await expect(cache.load()).resolves.toBeNull();
+    expect(cache.credential).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/User interaction is not allowed/);
+    warn.mockRestore();
+
+    // The splash saves the environment word, then the consent; an applet start-up may log out.
+    cache.env = 'vyk-uat';
+    await expect(cache.save()).resolves.toBe(false);
+    await cache.clear();
+    expect(stored()).toBe(text);
+
+    // The next start, with the storage open again, finds the login.
+    locked = false;
+    const next = new AccountCache(preferences, lockable);
+    await next.load();
+    expect(next.credential?.jwtToken).toBe('jwt-e');
+    expect(next.env).toBe('vyk-uat');
+  });
+
+  it('gives way to a login made in the same run', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cache = new AccountCache(preferences, lockable);
+    await cache.load();
+    cache.currentAccount = Account.of('operate', operate);
+    await expect(cache.save()).resolves.toBe(true);
+    expect(stored()).toBe(storedAccount('operate', operateText));
+    // From then on the run's saves are written as usual, a logout too.
+    await cache.clear();
+    expect(stored()).toBe('null');
+    jest.restoreAllMocks();
+  });
+
+  it('fails a strict load', async () => {
+    const cache = new AccountCache(preferences, lockable);
+    await expect(cache.load({ strict: true })).rejects.toThrow(StoredValueError);
+    await cache.save();
+    expect(stored()).toBe(text);
   });
 });
 

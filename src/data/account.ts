@@ -9,7 +9,7 @@ import {
 } from '../model/record';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure-store';
-import { errorText, warnLog } from '../utils/log';
+import { debugLog, errorText, warnLog } from '../utils/log';
 
 // Who is logged in: the stored account with its decoded credential, the name typed at login,
 // the service's environment word, the agreement consent and the store-review flag.
@@ -214,6 +214,10 @@ export class AccountCache {
   isAuditing = false;
   /** The "accountInfo" writes, kept in the order their saves started. */
   private accountWrites: Promise<unknown> = Promise.resolve();
+  /** The secure storage could not be read at load: the stored login is not to be written over. */
+  private accountInfoUnread = false;
+  /** An earlier version's copy of "accountInfo" is still in the preference store. */
+  private legacyCopyLeft = false;
 
   constructor(
     private readonly prefs: PreferenceStore = preferences,
@@ -262,32 +266,62 @@ export class AccountCache {
   }
 
   /**
-   * The stored "accountInfo" text. A value that an earlier version left in the preference store
-   * moves into the secure storage; it leaves the preference store only once the secure copy is
-   * written.
+   * The stored "accountInfo" text. The secure copy, when there is one, is the current one: a
+   * copy that an earlier version left in the preference store beside it is stale and goes. A
+   * copy found there alone moves into the secure storage, and leaves the preference store only
+   * once the secure copy is written; until then it is read from where it is.
+   *
+   * When the secure storage cannot be read at all (a locked keychain, a storage error), nothing
+   * is known about the login: the run goes on logged out, and no save of this run writes over
+   * the stored value, so the next start reads it again.
    */
   private async readAccountInfo(options: LoadOptions): Promise<string | null> {
+    let secure: string | null;
+    try {
+      secure = await this.secure.getItem(ACCOUNT_INFO);
+    } catch (error) {
+      this.accountInfoUnread = true;
+      if (options.strict) throw new StoredValueError(ACCOUNT_INFO, errorText(error));
+      warnLog(
+        'reading the stored login failed; it is kept as it is and this run starts logged out: ',
+        error,
+      );
+      return null;
+    }
     const legacy = await this.prefs.getString(ACCOUNT_INFO);
-    if (legacy !== null) {
-      try {
-        await this.secure.setItem(ACCOUNT_INFO, legacy);
-        await this.prefs.remove(ACCOUNT_INFO);
-      } catch (error) {
-        warnLog('moving the stored login into secure storage failed: ', error);
-      }
-      return legacy;
+    if (legacy === null) return secure;
+    if (secure !== null) {
+      await this.dropLegacyCopy();
+      return secure;
     }
     try {
-      return await this.secure.getItem(ACCOUNT_INFO);
+      await this.secure.setItem(ACCOUNT_INFO, legacy);
     } catch (error) {
-      badStoredValue(new StoredValueError(ACCOUNT_INFO, errorText(error)), options);
-      return null;
+      this.legacyCopyLeft = true;
+      warnLog('moving the stored login into secure storage failed: ', error);
+      return legacy;
+    }
+    await this.dropLegacyCopy();
+    return legacy;
+  }
+
+  /** Removes the copy of "accountInfo" that an earlier version kept in the preference store. */
+  private async dropLegacyCopy(): Promise<void> {
+    try {
+      await this.prefs.remove(ACCOUNT_INFO);
+      this.legacyCopyLeft = false;
+    } catch (error) {
+      // Harmless: the secure copy is read first, and the next save or load tries again.
+      this.legacyCopyLeft = true;
+      warnLog('removing the old copy of the stored login failed: ', error);
     }
   }
 
   /**
    * Writes every stored value. The three preference writes are only started; completes with
-   * true once "accountInfo" is written, and fails when that write fails.
+   * true once "accountInfo" is written, and fails when that write fails. While a login that
+   * could not be read stands in the store, a save without an account leaves it there and
+   * completes with false.
    */
   async save(): Promise<boolean> {
     const account = this._currentAccount;
@@ -298,12 +332,19 @@ export class AccountCache {
     this.startWrite(ENV, this.env);
     this.startWrite(IS_AGREE, this.isAgree === true);
 
+    if (account === null && this.accountInfoUnread) {
+      debugLog('the stored login could not be read in this run; it is left as it is');
+      return false;
+    }
     const value = account === null ? 'null' : JSON.stringify(account.toJson());
     // A later save must not be overtaken by an earlier one still under way. A failed write
     // fails its own save (below) and does not hold up the next one.
     const write = this.accountWrites.then(() => this.secure.setItem(ACCOUNT_INFO, value));
     this.accountWrites = write.catch(() => undefined);
     await write;
+    // A new login of this run now stands in place of the unreadable one.
+    this.accountInfoUnread = false;
+    if (this.legacyCopyLeft) await this.dropLegacyCopy();
     return true;
   }
 

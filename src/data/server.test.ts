@@ -24,6 +24,7 @@ async function loaded(items?: string[], currentUrl?: string): Promise<ServerCach
 const item = (server: Server) => JSON.stringify(server.toJson());
 
 beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
 
 describe('the stored server list', () => {
   it('a fresh install holds only the default server, current, and writes nothing', async () => {
@@ -155,6 +156,35 @@ describe('stored values that do not decode', () => {
     expect(await storedItems()).toEqual(items);
     warn.mockRestore();
   });
+
+  // Items that are not texts at all, in a list written by hand or by another program.
+  const notText = [
+    ['a number', 7],
+    ['an object', { url: 'https://x.example', name: 'x' }],
+    ['null', null],
+    ['a list', ['https://x.example']],
+  ] as const;
+
+  it.each(notText)(
+    'an item that is %s is skipped with one line; the others stay',
+    async (_case, value) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const items = [item(uat), value, item(test)];
+      await AsyncStorage.setItem('qv.servers', JSON.stringify(items));
+      const cache = await loaded(undefined, test.url);
+
+      expect(cache.serverList).toEqual([defaultServer(), uat, test]);
+      expect(cache.currentServer).toEqual(test);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0][0]).toMatch(/"servers".*not a text/);
+      warn.mockRestore();
+
+      // The next save keeps the good servers.
+      await cache.add(new Server('https://saas.platform.example', 'SaaS'));
+      await settle();
+      expect((await storedItems())?.slice(1, 3)).toEqual([item(uat), item(test)]);
+    },
+  );
 
   it.each(bad)('an item %s fails a strict load', async (_case, raw) => {
     await preferences.set('servers', [raw]);

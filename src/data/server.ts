@@ -76,10 +76,14 @@ export class ServerCache {
    * the others kept; a current URL that names no known server falls back to the default server.
    */
   async load(options: LoadOptions = {}): Promise<void> {
-    const stored = (await this.prefs.getStringList(SERVERS)) ?? [];
+    // Items are read one by one, so that one of another kind costs only itself.
+    const stored = (await this.prefs.getList(SERVERS)) ?? [];
     const list = [defaultServer()];
     for (const raw of stored) {
       try {
+        if (typeof raw !== 'string') {
+          throw new StoredValueError(SERVERS, `item ${JSON.stringify(raw)} is not a text`);
+        }
         list.push(Server.fromJsonText(raw));
       } catch (error) {
         if (!(error instanceof StoredValueError)) throw error;

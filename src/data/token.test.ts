@@ -14,6 +14,7 @@ import {
 import {
   jsonHandler,
   refusedUrl,
+  respondText,
   startLocalServer,
   type Handler,
   type LocalServer,
@@ -213,6 +214,10 @@ describe('refreshing against the service', () => {
     ['answered with 500', jsonHandler(500, { errcode: 'ERR', error: 'down' })],
     ['answered with 403', jsonHandler(403, { errcode: 'ERR', error: 'no' })],
     ['not answered at all', 'refused'],
+    // No HTTP answer to go by: the body is no refresh record.
+    ['answered with a body that is not JSON', (_r, res) => respondText(res, 200, '<html>')],
+    ['answered with members of the wrong type', answered({ ...fresh, expireTime: 'x' })],
+    ['answered with a data member that is no object', answered(['jwt-2'])],
   ])('a refresh %s tries again two minutes later', async (_case, handler) => {
     if (handler === 'refused') initClient(await refusedUrl());
     else server.handler = handler;
@@ -229,10 +234,6 @@ describe('refreshing against the service', () => {
     [
       'an answer without a new token',
       () => (server.handler = answered({ ...fresh, jwtToken: null })),
-    ],
-    [
-      'an answer that is not a refresh record',
-      () => (server.handler = answered({ expireTime: 'x' })),
     ],
     ['a store that cannot save', () => (secureStoreFake.failWrites = true)],
   ])('after %s nothing is shown and nothing armed', async (_case, arrange) => {

@@ -1,6 +1,7 @@
+import { RecordDecodeError } from '../model/record';
 import { hasDialogHost, NoDialogHostError, showDialog } from '../platform/dialog';
 import type { RestClient } from '../rest/api';
-import { apiClient, HttpFailure } from '../rest/client';
+import { apiClient, bindSession, HttpFailure } from '../rest/client';
 import { Routes } from '../router';
 import { debugLog, warnLog } from '../utils/log';
 import { AccountCache } from './account';
@@ -126,7 +127,8 @@ export class TokenManager {
     if (error instanceof HttpFailure && error.response?.status === 401) {
       warnLog('refresh token refused: the login has expired');
       void this.showExpiryDialog();
-    } else if (error instanceof HttpFailure) {
+    } else if (error instanceof HttpFailure || error instanceof RecordDecodeError) {
+      // No HTTP answer to go by (an answer that does not decode counts as none): try again.
       warnLog('refresh token failed, trying again later: ', error);
       this.initRefreshTask({ wait: RETRY_WAIT_MS });
     } else {
@@ -175,6 +177,13 @@ export class TokenManager {
 }
 
 let instance: TokenManager | null = null;
+
+// The shared client sends the stored login token, read when each request starts, and hands
+// its 401 answers to the refresh (which ignores a start while one is under way).
+bindSession({
+  token: () => AccountCache.instance.credential?.jwtToken,
+  onUnauthorized: () => TokenManager.instance.refreshToken(),
+});
 
 /** Drops the process-wide instance (tests only). */
 export function resetForTesting(next: TokenManager | null = null): void {

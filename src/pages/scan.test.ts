@@ -300,7 +300,7 @@ const TABLE: [string, string | null, Outcome, Setup?][] = [
   [
     'a "#" part whose query holds escapes that do not decode',
     'https://h.example/ide#/login?type=scanLogin&uuid=%zz%E4',
-    scanLogin('%zz\uFFFD'),
+    scanLogin('%zz%E4'),
   ],
   [
     'a login code without uuid',
@@ -742,6 +742,18 @@ describe('handleWXAppletUrl', () => {
       [[WX_PARSE_FAILED, 'short']],
     ],
     [
+      'a reply that is a list',
+      ['wx-linked'],
+      ['dialog:show', 'vyk:parseAppletInfoFromWXQrCode', 'dialog:hide'],
+      [[WX_PARSE_FAILED, 'short']],
+    ],
+    [
+      'a reply that is text',
+      'wx-linked',
+      ['dialog:show', 'vyk:parseAppletInfoFromWXQrCode', 'dialog:hide'],
+      [[WX_PARSE_FAILED, 'short']],
+    ],
+    [
       '"success" false',
       { success: false },
       ['dialog:show', 'vyk:parseAppletInfoFromWXQrCode', 'dialog:hide'],
@@ -782,7 +794,6 @@ describe('handleWXAppletUrl', () => {
 
   it.each<[string, unknown, RegExp]>([
     ['the runtime fails', nativeError('E_RUNTIME', 'runtime is down'), /runtime is down/],
-    ['the reply is a list', ['wx-linked'], /a map/],
     ['"data" is text', { success: true, data: 'wx-linked' }, /"data"/],
     ['"appId" is a number', { success: true, data: { appId: 7 } }, /"appId"/],
   ])('fails with the dialog hidden and no toast when %s', async (_case, reply, error) => {
@@ -833,7 +844,7 @@ describe('reading web addresses', () => {
     ],
     [
       'https://h.example/?a=1=2&b&=c&&d=%zz%E4%E4%B8%AD%2B+',
-      { a: ['1=2'], b: [''], '': ['c'], d: ['%zz\uFFFD中+ '] },
+      { a: ['1=2'], b: [''], '': ['c'], d: ['%zz%E4中+ '] },
     ],
     ['https://h.example/?k=1&k=2', { k: ['1', '2'] }],
     ['http', 'unparsable'],

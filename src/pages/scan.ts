@@ -1,7 +1,7 @@
 import { AccountCache, EnterpriseCredential } from '../data/account';
 import { defaultServer, ServerCache } from '../data/server';
 import type { RespMap } from '../model/resp';
-import { type CodecMap, type CodecValue, isCodecMap } from '../platform/channel';
+import { type CodecMap, type CodecValue, isCodecMap, PlatformException } from '../platform/channel';
 import { showCenterToast } from '../platform/toast';
 import { apiClient } from '../rest/client';
 import { MASK } from '../rest/interceptors';
@@ -11,7 +11,7 @@ import { failureMessage } from '../utils/http';
 import { isJsonObject } from '../utils/json';
 import { debugLog, errorText, warnLog } from '../utils/log';
 import { PermissionUtils } from '../utils/permission';
-import { Vyk } from '../vyk/vyk';
+import { INVALID_REPLY, Vyk } from '../vyk/vyk';
 import { createProgressDialog, type ProgressDialog } from '../widget/progress-dialog';
 import { scanQrCode } from '../widget/qr-scanner';
 
@@ -215,6 +215,19 @@ function open(context: RouteContext | null, path: string, params: Record<string,
   );
 }
 
+/**
+ * The runtime's answer for a WeChat mini-program code, or null when it answered something other
+ * than a map (nothing at all included): the code was not resolved. Other failures go on.
+ */
+async function resolvedWXCode(url: string, apiServer: string): Promise<CodecMap | null> {
+  try {
+    return await Vyk.instance.parseAppletInfoFromWXQrCode(url, apiServer);
+  } catch (error) {
+    if (error instanceof PlatformException && error.code === INVALID_REPLY) return null;
+    throw error;
+  }
+}
+
 /** The scan actions with their waits; scanCodeAction and handleWXAppletUrl use the real ones. */
 export class ScanActions {
   constructor(private readonly deps: ScanDeps = realDeps) {}
@@ -247,7 +260,7 @@ export class ScanActions {
       debugLog('微信小程序二维码path：', lastPathSegment(url));
       const apiServer = currentServerUrl();
       if (apiServer === null) throw new Error('没有当前服务器，无法解析微信小程序二维码');
-      const reply = await Vyk.instance.parseAppletInfoFromWXQrCode(url, apiServer);
+      const reply = await resolvedWXCode(url, apiServer);
       if (reply !== null) debugLog('微信小程序二维码解析关联Quorvane小程序结果：', reply);
       if (reply === null || reply.success === false) {
         dialog.hide();

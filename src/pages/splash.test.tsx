@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { resetForTesting as resetAccounts } from '../data/account';
 import { recordNavigation } from '../testing/recording-navigator';
 import { SplashPage } from './splash';
 
@@ -31,4 +33,21 @@ it('shows the launch pictures, then asks for consent with both documents and two
     expect.objectContaining({ name: '/login', mode: 'clearStack' }),
   );
   expect(screen.getByText('暂不使用')).toBeTruthy();
+});
+
+it('sets the consent body as given: 16 points, line height 1.5, word spacing 2, justified', async () => {
+  resetAccounts();
+  recordNavigation(['/login', '/enterprise_home', '/webview']);
+  await render(<SplashPage context={{ routeKey: 'splash' }} />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  const body = screen.getByText(/请您务必审慎阅读、充分理解/);
+  expect(StyleSheet.flatten(body.props.style)).toMatchObject({
+    fontSize: 16,
+    lineHeight: 24,
+    wordSpacing: 2,
+    textAlign: 'justify',
+    color: '#333333',
+  });
 });

@@ -1,6 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
-import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { RouteContext } from '../router';
 import { colors } from '../theme';
@@ -106,7 +115,15 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, color: colors.dialogTitle, textAlign: 'center', marginBottom: 14 },
   bodyScroll: { flexGrow: 0 },
-  body: { fontSize: 16, lineHeight: 24, color: colors.dialogBody, textAlign: 'justify' },
+  body: {
+    fontSize: 16,
+    lineHeight: 24,
+    color: colors.dialogBody,
+    textAlign: 'justify',
+    // Drawn by the browser build; the phones' text views have no word spacing of their own
+    // (and the body, in Chinese, has no blanks for it to widen).
+    ...({ wordSpacing: 2 } as TextStyle),
+  },
   link: { color: colors.link, cursor: 'pointer' },
   agree: {
     marginTop: 20,

@@ -291,13 +291,31 @@ describe('every endpoint', () => {
   });
 });
 
+describe('an empty text argument is present', () => {
+  it.each<[string, (r: RestClient) => Promise<unknown>, string]>([
+    [
+      'checkAuditing',
+      (r) => r.checkAuditing(''),
+      '/vyk-control-manager/vykHelper/ios/version/auditing?version=',
+    ],
+    [
+      'getAccountPower',
+      (r) => r.getAccountPower(''),
+      '/applets-ecol-account/organ/platform/account/power/',
+    ],
+  ])('%s sends it as it is', async (_name, call, path) => {
+    server.handler = jsonHandler(200, envelope);
+    const { rest } = recordingClient();
+    await call(rest);
+    expect(server.requests.map((r) => r.url)).toEqual([API_PREFIX + path]);
+  });
+});
+
 describe('a missing argument fails before anything is sent', () => {
   const none = null as never;
   it.each<[string, (r: RestClient) => Promise<unknown>, string]>([
     ['checkAuditing without version', (r) => r.checkAuditing(none), 'version'],
-    ['checkAuditing with an empty version', (r) => r.checkAuditing(''), 'version'],
     ['getAccountPower without id', (r) => r.getAccountPower(undefined as never), 'accountTraceId'],
-    ['getAccountPower with an empty id', (r) => r.getAccountPower(''), 'accountTraceId'],
     ['getCaptcha', (r) => r.getCaptcha(none), 'req'],
     ['organLogin', (r) => r.organLogin(none), 'req'],
     ['operationLogin', (r) => r.operationLogin(none), 'req'],

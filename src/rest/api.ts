@@ -68,8 +68,9 @@ interface Call<T> {
   baseUrl?: string;
 }
 
+/** The argument, or a MissingArgumentError when it is absent; an empty text is present. */
 function present<T>(operation: string, name: string, value: T | null | undefined): T {
-  if (value === null || value === undefined || (value as unknown) === '') {
+  if (value === null || value === undefined) {
     throw new MissingArgumentError(operation, name);
   }
   return value;

@@ -266,6 +266,22 @@ describe('failure kinds', () => {
       'receiveTimeout',
     ],
     [
+      'headers that come after the connect limit but within the receive limit',
+      300,
+      5000,
+      (_q, res) => {
+        setTimeout(() => respondJson(res, 200, { errcode: 'OK' }), 700);
+      },
+      'ok',
+    ],
+    [
+      'headers that miss the connect and receive limits together',
+      100,
+      100,
+      stallHeaders,
+      'connectTimeout',
+    ],
+    [
       'a body that outlasts the connect limit but not the receive limit',
       300,
       5000,
@@ -305,11 +321,20 @@ describe('failure kinds', () => {
     };
     const { http } = pipeline();
     const settled: string[] = [];
-    const outcome = (name: string, path: string, connectTimeout: number) =>
-      http.request({ method: 'GET', baseUrl: server.url, path, connectTimeout }).then(
-        () => settled.push(`${name} ok`),
-        (failure: HttpFailure) => settled.push(`${name} ${failure.kind}`),
-      );
+    // The headers get the connect and the receive limit together: half of `limit` each.
+    const outcome = (name: string, path: string, limit: number) =>
+      http
+        .request({
+          method: 'GET',
+          baseUrl: server.url,
+          path,
+          connectTimeout: limit / 2,
+          receiveTimeout: limit / 2,
+        })
+        .then(
+          () => settled.push(`${name} ok`),
+          (failure: HttpFailure) => settled.push(`${name} ${failure.kind}`),
+        );
     for (let i = 0; i < 10; i++) await outcome('before', '/now', 20000);
     await Promise.all([
       outcome('long', '/never', 1500),
@@ -405,8 +430,74 @@ describe('the traffic log', () => {
     expect(lines[2]).toContain('"refreshToken":"***"');
     expect(lines[3]).toMatch(/^HTTP failure \(response\) of POST .*refresh\/token: HTTP 401/);
     expect(lines[3]).toContain('"jwtToken":"***"');
-    expect(lines[4]).toContain('"phone":"139","newPassword":"***","verifyCode":"1234"');
+    expect(lines[4]).toContain('"phone":"139","newPassword":"***","verifyCode":"***"');
   });
+
+  it('masks cookies both ways and the SMS code of registration', async () => {
+    server.handler = (_q, res) =>
+      respondJson(res, 200, { errcode: 'OK' }, { 'Set-Cookie': 'sid=sc-SECRET-1; HttpOnly' });
+    const { http, rest, lines } = pipeline();
+    await http.request({
+      method: 'GET',
+      baseUrl: server.url,
+      path: '/probe',
+      headers: { Cookie: 'sid=c-SECRET-2', cookie2: 'plain' },
+    });
+    await rest.organRegister({
+      phone: '139',
+      password: 'pw-SECRET-3',
+      verifyCode: '824913',
+      email: null,
+      bussinessName: 'b',
+      isApp: true,
+    });
+    const log = lines.join('\n');
+    expect(server.requests[0].headers.cookie).toBe('sid=c-SECRET-2');
+    expect(log).not.toMatch(/SECRET|824913/);
+    expect(lines[0]).toContain('Cookie: ***, cookie2: plain');
+    expect(lines[1]).toContain('set-cookie: ***');
+    expect(lines[2]).toContain('"verifyCode":"***"');
+  });
+
+  const long = 'x'.repeat(200_000);
+  it.each<[string, (rest: RestClient) => Promise<unknown>, Handler, number]>([
+    [
+      'a request body',
+      (rest) => rest.organUpdatePassword({ phone: long, newPassword: 'p', verifyCode: 'c' }),
+      jsonHandler(200, { errcode: 'OK', data: 'sent' }),
+      0,
+    ],
+    [
+      'an answer body',
+      (rest) => rest.checkJwtValid(),
+      jsonHandler(200, { errcode: 'OK', data: { result: long } }),
+      1,
+    ],
+    [
+      'the body of a failed answer',
+      (rest) => rest.checkJwtValid(),
+      (_q, res) => respondText(res, 500, long),
+      1,
+    ],
+    [
+      'an answer body with a secret member',
+      (rest) => rest.checkJwtValid(),
+      jsonHandler(200, { errcode: 'OK', data: { result: long, jwtToken: 'jwt-SECRET' } }),
+      1,
+    ],
+  ])(
+    'shows %s of 200,000 characters cut to 2,000, with its length',
+    async (_c, call, handler, line) => {
+      server.handler = handler;
+      const { rest, lines } = pipeline();
+      await call(rest).catch(() => undefined);
+      const body = lines[line].slice(lines[line].indexOf('body: ') + 'body: '.length);
+      expect(body.length).toBeLessThan(2100);
+      expect(body).toMatch(/^.{2000}… \(cut, \d{6} characters in all\)$/s);
+      expect(Number(/(\d+) characters in all/.exec(body)![1])).toBeGreaterThanOrEqual(200_000);
+      expect(lines.join('\n')).not.toMatch(/SECRET/);
+    },
+  );
   it.each([
     ['a member name with escapes', '{"data":{"jwt\\u0054oken":"jwt-SECRET-9"}}'],
     ['spaces around the colon', '{"data":{"refreshToken" : "rt-SECRET-10"}}'],

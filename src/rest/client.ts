@@ -1,6 +1,4 @@
-import { appKey } from '../constants';
-import { AccountCache } from '../data/account';
-import { TokenManager } from '../data/token';
+import { appKey } from '../sdk-keys';
 import { debugLog, warnLog } from '../utils/log';
 import { API_PREFIX, RestClient } from './api';
 import { DEFAULT_HTTP_OPTIONS, HttpClient, type HttpOptions } from './http-client';
@@ -30,13 +28,23 @@ export interface ClientDeps extends AuthDeps {
   fetch: typeof fetch;
 }
 
+/** What the shared client takes from the login above it: the token and the 401 hand-off. */
+export type SessionHooks = Pick<AuthDeps, 'token' | 'onUnauthorized'>;
+
+// No login until the token refresh (data/token) binds its session: no token, no refresh.
+let session: SessionHooks = { token: () => null, onUnauthorized: () => undefined };
+
+/** Gives the shared client the login it works for; clients made before it follow too. */
+export function bindSession(hooks: SessionHooks): void {
+  session = hooks;
+}
+
 const defaultDeps: ClientDeps = {
   options: DEFAULT_HTTP_OPTIONS,
   appKey,
   // Read when each request starts, so a token refreshed meanwhile goes with the next request.
-  token: () => AccountCache.instance.credential?.jwtToken,
-  // The refresh ignores a start while one is under way.
-  onUnauthorized: () => TokenManager.instance.refreshToken(),
+  token: () => session.token(),
+  onUnauthorized: () => session.onUnauthorized(),
   warn: warnLog,
   log: debugLog,
   fetch: (input, init) => fetch(input, init),

@@ -4,14 +4,16 @@ import { Deadline, Deadlines } from './deadlines';
 // The HTTP client under the platform service client: JSON over fetch, with time-outs,
 // interceptors and one closed set of failure kinds.
 //
-// Time-outs over fetch: the connect time-out runs from the start of a request until the
-// answer's status and headers have arrived, so it covers connecting and sending the body;
-// the receive time-out then runs until the whole body has arrived. fetch does not tell the
-// end of the upload apart from the wait for the answer, so a stalled upload is reported as a
-// connect time-out. The send time-out stays an option and a failure kind (callers and the
-// error presenter handle it), but this client never reports it. A time-out of 0 or less means
-// no limit. Where fetch resolves only once the whole body is in (React Native's fetch over
-// XMLHttpRequest), the connect time-out covers the body as well.
+// Time-outs over fetch: fetch does not tell when the connection is made, nor the end of the
+// upload apart from the wait for the answer. So the answer's status and headers get the
+// connect and the receive time-outs together, from the start of the request: a server that
+// takes longer than the connect time-out to answer, but answers within the receive time-out,
+// is answered. Missing them is reported as a connect time-out. The receive time-out then runs
+// again, from the headers on, until the whole body has arrived. A refused or failed
+// connection fails as soon as fetch reports it. The send time-out stays an option and a
+// failure kind (callers and the error presenter handle it), but this client never reports it.
+// A time-out of 0 or less means no limit. Where fetch resolves only once the whole body is in
+// (React Native's fetch over XMLHttpRequest), the first limit covers the body as well.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type HeaderValue = string | number | boolean;
@@ -191,7 +193,12 @@ export class HttpClient {
     const cancel = () => controller.abort();
     if (outer?.aborted) controller.abort();
     outer?.addEventListener('abort', cancel);
-    // The connect limit runs until the answer's headers are in, then the receive limit.
+    // Connect and receive limits together until the answer's headers are in, then the
+    // receive limit for the body.
+    const headersLimit =
+      request.connectTimeout > 0 && request.receiveTimeout > 0
+        ? request.connectTimeout + request.receiveTimeout
+        : 0;
     let expired: HttpFailureKind | null = null;
     let phase: HttpFailureKind = 'connectTimeout';
     const limit = new Deadline(() => {
@@ -211,7 +218,8 @@ export class HttpClient {
       if (expired === 'connectTimeout') {
         return new HttpFailure(
           'connectTimeout',
-          `No answer from ${method} ${url} within ${request.connectTimeout} ms`,
+          `No answer from ${method} ${url} within ${headersLimit} ms (connect ` +
+            `${request.connectTimeout} ms and receive ${request.receiveTimeout} ms)`,
           request,
         );
       }
@@ -240,7 +248,7 @@ export class HttpClient {
     };
     // Promise chains rather than async functions: this is the hot path of every call.
     let pending: Promise<Response>;
-    arm('connectTimeout', request.connectTimeout);
+    arm('connectTimeout', headersLimit);
     try {
       pending = this.fetchFn(url, { method, headers, body, signal: controller.signal });
     } catch (error) {

@@ -64,16 +64,30 @@ export function authInterceptor(deps: AuthDeps): Interceptor {
 }
 
 export const MASK = '***';
-const SECRET_HEADERS = new Set(['authorization', 'sdk-key', 'vyk-sdk-key']);
-const SECRET_MEMBERS = new Set([
+const SECRET_HEADERS = new Set(['authorization', 'sdk-key', 'vyk-sdk-key', 'cookie', 'set-cookie']);
+// The tokens, the passwords, and the SMS code of registration and password reset.
+const SECRET_NAMES = [
   'password',
   'newPassword',
   'jwtToken',
   'refreshToken',
   'tempToken',
-]);
-const SECRET_IN_TEXT =
-  /("(?:password|newPassword|jwtToken|refreshToken|tempToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+  'verifyCode',
+];
+const SECRET_MEMBERS = new Set(SECRET_NAMES);
+const SECRET_IN_TEXT = new RegExp(
+  `("(?:${SECRET_NAMES.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
+  'g',
+);
+
+/** The longest body the log shows; a longer one is cut there, with a note of its length. */
+export const LOGGED_BODY_LIMIT = 2000;
+
+function cut(text: string): string {
+  return text.length <= LOGGED_BODY_LIMIT
+    ? text
+    : `${text.slice(0, LOGGED_BODY_LIMIT)}… (cut, ${text.length} characters in all)`;
+}
 
 /** Whether a header's value is masked; the answer, per name, is kept (names are few). */
 const secretHeader = new Map<string, boolean>();
@@ -98,7 +112,7 @@ export function maskedHeaders(headers: Record<string, HeaderValue>): string {
 
 const maskMember = (key: string, value: unknown) =>
   SECRET_MEMBERS.has(key) && value !== null ? MASK : value;
-const NAMES_SECRET = /"(?:password|newPassword|jwtToken|refreshToken|tempToken)"\s*:/;
+const NAMES_SECRET = new RegExp(`"(?:${SECRET_NAMES.join('|')})"\\s*:`);
 
 /**
  * A body as text with the secret members masked at any depth. A body that is already text
@@ -110,6 +124,11 @@ export function maskedBody(body: unknown): string {
   const plain = JSON.stringify(body) ?? String(body);
   // Most bodies name no secret member: then the plain text is already the masked one.
   return NAMES_SECRET.test(plain) ? JSON.stringify(body, maskMember) : plain;
+}
+
+/** A body as the log shows it: masked, then cut to LOGGED_BODY_LIMIT characters. */
+function loggedBody(body: unknown): string {
+  return cut(maskedBody(body));
 }
 
 function requestLine(request: HttpRequest): string {
@@ -125,7 +144,7 @@ function answerLines(response: HttpResponse): string {
   const { text } = response;
   const body =
     NAMES_SECRET.test(text) || text.includes('\\u') ? maskedBody(response.data) : text || '(empty)';
-  return `\n  headers: ${maskedHeaders(response.headers)}\n  body: ${body}`;
+  return `\n  headers: ${maskedHeaders(response.headers)}\n  body: ${cut(body)}`;
 }
 
 /** The logging interceptor: requests, answers and failures, secrets masked. */
@@ -134,7 +153,7 @@ export function logInterceptor(log: (line: string) => void): Interceptor {
     onRequest(request) {
       log(
         `HTTP request ${requestLine(request)}\n  headers: ${maskedHeaders(request.headers)}` +
-          `\n  body: ${request.method === 'GET' ? '(none)' : maskedBody(request.body)}`,
+          `\n  body: ${request.method === 'GET' ? '(none)' : loggedBody(request.body)}`,
       );
     },
     onResponse(response) {

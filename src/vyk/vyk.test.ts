@@ -2,7 +2,7 @@ import { channelsFake } from '../../jest/native-fakes';
 import type { CodecMap } from '../platform/channel';
 import { settings } from '../settings';
 import type { AppletHandler, CustomMenu } from './api';
-import { type OpenAppletOptions, Vyk } from './vyk';
+import { INVALID_REPLY, type OpenAppletOptions, Vyk } from './vyk';
 
 // Vyk runs over the phone's channel transport; the faked native module plays the runtime.
 
@@ -130,15 +130,14 @@ describe('outgoing calls', () => {
   it.each<[string, unknown]>([
     ['text', 'ok'],
     ['a list', [{ success: true }]],
-  ])(
-    '"parseAppletInfoFromWXQrCode" fails on a reply of %s, and gives null for null',
-    async (_c, reply) => {
-      channelsFake.answer('vyk', 'parseAppletInfoFromWXQrCode', reply);
-      await expect(vyk.parseAppletInfoFromWXQrCode('q', 's')).rejects.toThrow(/instead of a map/);
-      channelsFake.answer('vyk', 'parseAppletInfoFromWXQrCode', null);
-      await expect(vyk.parseAppletInfoFromWXQrCode('q', 's')).resolves.toBeNull();
-    },
-  );
+    ['null', null],
+  ])('"parseAppletInfoFromWXQrCode" fails on a reply of %s', async (_c, reply) => {
+    channelsFake.answer('vyk', 'parseAppletInfoFromWXQrCode', reply);
+    await expect(vyk.parseAppletInfoFromWXQrCode('q', 's')).rejects.toMatchObject({
+      code: INVALID_REPLY,
+      message: expect.stringMatching(/instead of a map/),
+    });
+  });
 
   it('passes an error reply of the runtime on to the caller', async () => {
     channelsFake.answer('vyk', 'openApplet', () => {

@@ -65,6 +65,9 @@ function textArgument(api: string, args: CodecValue, key: string): string {
 }
 
 /** The one client of the native applet runtime: its method channel "vyk" and its event channel. */
+/** The code of the failure for a runtime reply of the wrong form. */
+export const INVALID_REPLY = 'invalid-reply';
+
 export class Vyk {
   private static current: Vyk | null = null;
 
@@ -143,19 +146,19 @@ export class Vyk {
   }
 
   /** The runtime's answer as a new map (null when it answered nothing); fails on any other reply. */
-  async parseAppletInfoFromWXQrCode(qrCode: string, apiServer: string): Promise<CodecMap | null> {
+  /** The runtime's reply map; a reply that is not a map (null too) fails as INVALID_REPLY. */
+  async parseAppletInfoFromWXQrCode(qrCode: string, apiServer: string): Promise<CodecMap> {
     const reply = await this.channel.invokeMethod('parseAppletInfoFromWXQrCode', {
       qrCode,
       apiServer,
     });
-    if (reply === null) return null;
     if (!isCodecMap(reply)) {
       throw this.badReply('parseAppletInfoFromWXQrCode', 'a map', reply);
     }
     return { ...reply };
   }
 
-  removeUsedApplet(appId: string): Promise<CodecValue> {
+  removeUsedApplet(appId: string | null): Promise<CodecValue> {
     return this.channel.invokeMethod('removeUsedApplet', { appId });
   }
 
@@ -265,7 +268,7 @@ export class Vyk {
 
   private badReply(method: string, expected: string, reply: CodecValue): PlatformException {
     const failure = new PlatformException(
-      'invalid-reply',
+      INVALID_REPLY,
       `${method}: the runtime answered ${kindOf(reply)} instead of ${expected}`,
     );
     warnLog('vyk: ', failure.message);

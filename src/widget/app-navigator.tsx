@@ -1,6 +1,8 @@
 import {
   CommonActions,
+  DefaultTheme,
   NavigationContainer,
+  type Theme,
   StackActions,
   type NavigationContainerRef,
   type NavigationState,
@@ -29,6 +31,20 @@ const Stack = createStackNavigator<StackParams>();
 
 /** The app's navigator (a global key for it, in the toolkit's terms). */
 export const navigatorState = createRef<NavigationContainerRef<StackParams>>();
+
+/** The navigator's theme in the app's colours: white pages and bars, the app's blue. */
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.background,
+    text: colors.text,
+    border: colors.divider,
+  },
+};
 
 const SLIDE_MS = 250;
 const slideFromRight: StackNavigationOptions = {
@@ -133,6 +149,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
   return (
     <NavigationContainer
       ref={navigatorState}
+      theme={navigationTheme}
       documentTitle={{ enabled: false }}
       onStateChange={onStateChange}
       initialState={{ index: 0, routes: [{ name: 'page', params: initial.params }] }}

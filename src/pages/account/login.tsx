@@ -13,6 +13,7 @@ import {
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SecretFieldGuard } from '../../platform/secret-field';
 import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { useScreenState } from '../../widget/use-screen-state';
@@ -72,29 +73,30 @@ export function LoginPage({ context }: { context: RouteContext }) {
             }
             testID="login-phone"
           />
-          <TextInput
-            label="密码"
-            placeholder="请输入密码"
-            value={state.password}
-            onChangeText={(t) => state.setPassword(t)}
-            secureTextEntry
-            autoCorrect={false}
-            spellCheck={false}
-            autoCapitalize="none"
-            contextMenuHidden
-            style={styles.field}
-            underlineColor={colors.divider}
-            right={
-              state.passwordClearShown ? (
-                <TextInput.Icon
-                  icon="close-circle"
-                  color={colors.clearIcon}
-                  onPress={() => state.clearPassword()}
-                />
-              ) : undefined
-            }
-            testID="login-password"
-          />
+          <SecretFieldGuard>
+            <TextInput
+              label="密码"
+              placeholder="请输入密码"
+              value={state.password}
+              onChangeText={(t) => state.setPassword(t)}
+              secureTextEntry
+              autoCorrect={false}
+              spellCheck={false}
+              autoCapitalize="none"
+              style={styles.field}
+              underlineColor={colors.divider}
+              right={
+                state.passwordClearShown ? (
+                  <TextInput.Icon
+                    icon="close-circle"
+                    color={colors.clearIcon}
+                    onPress={() => state.clearPassword()}
+                  />
+                ) : undefined
+              }
+              testID="login-password"
+            />
+          </SecretFieldGuard>
           {captchaUri ? (
             <View style={styles.captchaRow}>
               <TextInput

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { SecretFieldGuard } from '../../platform/secret-field';
 import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { AppBar } from '../../widget/app-bar';
@@ -68,9 +69,11 @@ export function FormField({
   error,
   trailing,
 }: FieldProps) {
+  // A password field keeps paste and select-all; copy and cut are refused.
+  const Row = secret ? SecretFieldGuard : View;
   return (
     <View>
-      <View style={styles.row}>
+      <Row style={styles.row}>
         <TextInput
           label={label}
           placeholder={placeholder}
@@ -79,7 +82,6 @@ export function FormField({
           keyboardType={keyboardType}
           maxLength={maxLength}
           secureTextEntry={secret}
-          contextMenuHidden={secret}
           autoCorrect={false}
           spellCheck={false}
           autoCapitalize="none"
@@ -89,7 +91,7 @@ export function FormField({
           testID={testID}
         />
         {trailing}
-      </View>
+      </Row>
       {error ? (
         <HelperText type="error" style={styles.error} testID={testID + '-error'}>
           {error}

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { cameraFake } from '../../../jest/native-fakes';
 import { defaultServer, resetForTesting, Server, ServerCache } from '../../data/server';
@@ -310,23 +311,31 @@ describe('scanning an address', () => {
     expect(state.saveEnabled).toBe(true);
   });
 
-  it('on Android asks for the camera first and stops, without the scanner, when refused', async () => {
-    const presenter = jest.fn(async () => 'http://x');
-    setQrScannerPresenter(presenter);
-    cameraFake.answer = { status: 'denied', canAskAgain: true };
-    const { state } = typed('n', 'before', { os: () => 'android' });
-    await state.scan();
-    expect(presenter).not.toHaveBeenCalled();
-    expect(toasts).toEqual([NO_CAMERA_MESSAGE]);
-    expect(state.url).toBe('before');
-  });
+  describe.each(['android', 'ios'])('on %s', (os) => {
+    const shownOs = Platform.OS;
+    beforeEach(() => (Platform.OS = os as typeof Platform.OS));
+    afterEach(() => (Platform.OS = shownOs));
 
-  it('elsewhere opens the scanner without asking', async () => {
-    setQrScannerPresenter(async () => 'http://scanned');
-    cameraFake.answer = { status: 'denied', canAskAgain: true };
-    const { state } = typed('n', 'before', { os: () => 'ios' });
-    await state.scan();
-    expect(state.url).toBe('http://scanned');
+    it('asks for the camera first and stops, without the scanner, when refused', async () => {
+      const presenter = jest.fn(async () => 'http://x');
+      setQrScannerPresenter(presenter);
+      cameraFake.answer = { status: 'denied', canAskAgain: true };
+      const { state } = typed('n', 'before');
+      await state.scan();
+      expect(presenter).not.toHaveBeenCalled();
+      expect(toasts).toEqual([NO_CAMERA_MESSAGE]);
+      expect(state.url).toBe('before');
+    });
+
+    it('asks a fresh install for the camera, then scans', async () => {
+      setQrScannerPresenter(async () => 'http://scanned');
+      cameraFake.answer = { status: 'undetermined', canAskAgain: true };
+      cameraFake.requestAnswer = { status: 'granted', canAskAgain: true };
+      const { state } = typed('n', 'before');
+      await state.scan();
+      expect(cameraFake.requests).toBe(1);
+      expect(state.url).toBe('http://scanned');
+    });
   });
 
   it('a scanner that fails leaves the field as it was', async () => {

@@ -1,5 +1,4 @@
 import { Server, ServerCache } from '../../data/server';
-import { currentOs, type Os } from '../../platform/os';
 import { showCenterToast } from '../../platform/toast';
 import { API_PREFIX, HttpClient } from '../../rest/client';
 import { Routes, type RouteContext } from '../../router';
@@ -18,7 +17,6 @@ export const INVALID_SERVER = '无效的URL地址，请确认后重新输入';
 export interface ServerEditOptions {
   /** The client of the test request: by default a plain one, no interceptors, no headers. */
   http?: HttpClient;
-  os?: () => Os;
 }
 
 /**
@@ -35,19 +33,17 @@ export class ServerEditState extends ScreenState {
   urlClearShown = false;
   saveEnabled = false;
   private readonly http: HttpClient;
-  private readonly os: () => Os;
 
   constructor(
     context: RouteContext | null,
     readonly givenName: string | null,
     readonly givenUrl: string | null,
-    { http = new HttpClient(), os = currentOs }: ServerEditOptions = {},
+    { http = new HttpClient() }: ServerEditOptions = {},
     cache: ServerCache = ServerCache.instance,
   ) {
     super(context);
     this.addingMode = givenName === null && givenUrl === null;
     this.http = http;
-    this.os = os;
     this.cache = cache;
   }
 
@@ -87,7 +83,8 @@ export class ServerEditState extends ScreenState {
   /** The scan button: a scanned web address fills the URL field; anything else is ignored. */
   async scan(): Promise<void> {
     try {
-      if (this.os() === 'android' && !(await PermissionUtils.camera())) return;
+      // Asked on every platform: without it the preview stays black on a fresh install.
+      if (!(await PermissionUtils.camera())) return;
       const text = await scanQrCode(this.context);
       debugLog('barcode:', text);
       if (text && text.startsWith('http')) this.setUrl(text);

@@ -13,6 +13,8 @@ export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
   getBool(key: string): Promise<boolean | null>;
   getStringList(key: string): Promise<string[] | null>;
+  /** A stored list as it is, items of any JSON type; null when the key holds no list. */
+  getList(key: string): Promise<unknown[] | null>;
   set(key: string, value: PreferenceValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -44,6 +46,17 @@ class AsyncStoragePreferences implements PreferenceStore {
   async getStringList(key: string) {
     const v = await this.get(key);
     return Array.isArray(v) ? v : null;
+  }
+  async getList(key: string) {
+    const raw = await AsyncStorage.getItem(PREFIX + key);
+    if (raw === null) return null;
+    try {
+      const value: unknown = JSON.parse(raw);
+      return Array.isArray(value) ? (value as unknown[]) : null;
+    } catch {
+      // Not written by this store: no list.
+      return null;
+    }
   }
   async set(key: string, value: PreferenceValue) {
     await AsyncStorage.setItem(PREFIX + key, JSON.stringify(value));

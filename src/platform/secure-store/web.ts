@@ -1,5 +1,6 @@
 import { base64 } from '@scure/base';
 
+import { warnLog } from '../../utils/log';
 import type { SecureStore } from './types';
 
 export type { SecureStore } from './types';
@@ -9,8 +10,8 @@ export type { SecureStore } from './types';
 // the sealed envelope sits in localStorage.
 
 export interface KeyHolder {
-  /** The stored key, or null when none was stored yet. */
-  load(): Promise<CryptoKey | null>;
+  /** The stored key record as found (not necessarily a usable key), or null when there is none. */
+  load(): Promise<unknown>;
   save(key: CryptoKey): Promise<void>;
 }
 
@@ -18,6 +19,8 @@ export interface TextStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Every key held at the moment. */
+  keys(): string[];
 }
 
 const DB_NAME = 'qv-secure';
@@ -37,7 +40,7 @@ export const indexedDbKeyHolder: KeyHolder = {
     try {
       const tx = db.transaction(STORE, 'readonly');
       const key = await request(tx.objectStore(STORE).get(KEY_ID));
-      return (key as CryptoKey | undefined) ?? null;
+      return key ?? null;
     } finally {
       db.close();
     }
@@ -59,6 +62,18 @@ function openDb(): Promise<IDBDatabase> {
   return request(open);
 }
 
+/** A stored key that can still seal and open envelopes: an AES-GCM CryptoKey for both. */
+function isEnvelopeKey(key: unknown): key is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    key instanceof CryptoKey &&
+    key.type === 'secret' &&
+    key.algorithm.name === 'AES-GCM' &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
+}
+
 export class WebCryptoSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
 
@@ -72,12 +87,13 @@ export class WebCryptoSecureStore implements SecureStore {
     if (!this.key) {
       this.key = (async () => {
         const stored = await this.keys.load();
-        if (stored) return stored;
+        if (isEnvelopeKey(stored)) return stored;
         const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
           'decrypt',
         ]);
         await this.keys.save(fresh);
+        this.dropSealed(stored !== null && stored !== undefined);
         return fresh;
       })();
       // A failed attempt is not remembered, so the next call tries again.
@@ -86,7 +102,26 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.key;
   }
 
+  /**
+   * Removes the envelopes sealed under a key that is gone: no key can open them any more.
+   * `replaced` tells that an unusable key record was found in place of the key.
+   */
+  private dropSealed(replaced: boolean): void {
+    const sealed = this.storage.keys().filter((key) => key.startsWith(this.prefix));
+    if (sealed.length === 0 && !replaced) return;
+    sealed.forEach((key) => this.storage.removeItem(key));
+    warnLog(
+      'secure storage: the envelope key was ',
+      replaced ? 'unusable' : 'missing',
+      '; a new one is made and ',
+      sealed.length,
+      ' value(s) sealed with the old one are dropped',
+    );
+  }
+
   async getItem(name: string): Promise<string | null> {
+    // The key first: when it has to be made anew, the envelopes it cannot open are gone.
+    const key = await this.envelopeKey();
     const raw = this.storage.getItem(this.prefix + name);
     if (raw === null) return null;
     const { iv, data } = JSON.parse(raw) as { iv: string; data: string };
@@ -96,7 +131,7 @@ export class WebCryptoSecureStore implements SecureStore {
         iv: new Uint8Array(base64.decode(iv)),
         additionalData: new TextEncoder().encode(name),
       },
-      await this.envelopeKey(),
+      key,
       new Uint8Array(base64.decode(data)),
     );
     return new TextDecoder().decode(plain);
@@ -127,5 +162,14 @@ export const secureStore: SecureStore = new WebCryptoSecureStore(
     getItem: (k) => globalThis.localStorage.getItem(k),
     setItem: (k, v) => globalThis.localStorage.setItem(k, v),
     removeItem: (k) => globalThis.localStorage.removeItem(k),
+    keys: () => {
+      const storage = globalThis.localStorage;
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key !== null) keys.push(key);
+      }
+      return keys;
+    },
   },
 );

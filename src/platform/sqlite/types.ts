@@ -1,5 +1,5 @@
-/** A value bound to a "?" of a statement. */
-export type SqlValue = string | number | null;
+/** A value bound to a "?" of a statement; bytes bind as a blob. */
+export type SqlValue = string | number | null | Uint8Array;
 
 /** One row of a query: column name to value. */
 export type SqlRow = Readonly<Record<string, unknown>>;

@@ -1,17 +1,36 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { channelBootstrap, type WebViewHandle, type WebViewProps } from './types';
 
 export * from './types';
 
-const POST =
-  'function(c,m){window.ReactNativeWebView.postMessage(JSON.stringify({qvChannel:c,message:m,url:location.href}))}';
+// Channel messages are taken from the page of the main frame only. The channels are offered
+// to the main frame alone, but the bridge underneath (window.ReactNativeWebView on Android,
+// the script message handler on iOS) is open to every frame, and on Android every message
+// carries the main frame's address whichever frame sent it. So each web view gives its
+// main-frame script a token of its own, unknown to the frames inside the page, and a message
+// without it is dropped.
+
+/** The function the main-frame script posts each channel message through. */
+function postFunction(token: string): string {
+  return (
+    'function(c,m){window.ReactNativeWebView.postMessage(JSON.stringify(' +
+    `{qvChannel:c,message:m,qvToken:${JSON.stringify(token)}}))}`
+  );
+}
+
+function newToken(): string {
+  const words = new Uint32Array(4);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(words);
+  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 2 ** 32);
+  return Array.from(words, (w) => w.toString(16).padStart(8, '0')).join('');
+}
 
 type Envelope = {
   qvChannel?: unknown;
   message?: unknown;
-  url?: unknown;
+  qvToken?: unknown;
   qvTitle?: unknown;
   id?: unknown;
 };
@@ -21,6 +40,7 @@ export function WebView(props: WebViewProps) {
   const canGoBack = useRef(false);
   const titleWaiters = useRef(new Map<number, (title: string | null) => void>());
   const nextId = useRef(0);
+  const [token] = useState(newToken);
 
   const handle = useMemo<WebViewHandle>(
     () => ({
@@ -32,13 +52,14 @@ export function WebView(props: WebViewProps) {
             if (titleWaiters.current.delete(id)) resolve(null);
           }, 2000);
           ref.current?.injectJavaScript(
-            `window.ReactNativeWebView.postMessage(JSON.stringify({qvTitle:document.title,id:${id}}));true;`,
+            'window.ReactNativeWebView.postMessage(JSON.stringify(' +
+              `{qvTitle:document.title,id:${id},qvToken:${JSON.stringify(token)}}));true;`,
           );
         }),
       goBack: () => ref.current?.goBack(),
       canGoBack: () => canGoBack.current,
     }),
-    [],
+    [token],
   );
 
   const onCreated = props.onCreated;
@@ -55,6 +76,8 @@ export function WebView(props: WebViewProps) {
     } catch {
       return; // Not one of ours: pages may post anything to the bridge.
     }
+    // Not from the main frame's script (a frame inside the page, or something else).
+    if (data === null || typeof data !== 'object' || data.qvToken !== token) return;
     if (typeof data.id === 'number' && 'qvTitle' in data) {
       const resolve = titleWaiters.current.get(data.id);
       titleWaiters.current.delete(data.id);
@@ -80,8 +103,10 @@ export function WebView(props: WebViewProps) {
       javaScriptEnabled
       originWhitelist={['*']}
       injectedJavaScriptBeforeContentLoaded={
-        props.channels?.length ? channelBootstrap(props.channels, POST) : undefined
+        props.channels?.length ? channelBootstrap(props.channels, postFunction(token)) : undefined
       }
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
       onShouldStartLoadWithRequest={() => true}
       onLoadStart={(e) => props.onPageStarted?.(e.nativeEvent.url)}

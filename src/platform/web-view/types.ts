@@ -37,11 +37,14 @@ export interface WebViewProps {
   testID?: string;
 }
 
-/** The script that offers the channels to a page; each call forwards through `post`. */
+/**
+ * The script that offers the channels to a page; each call forwards through `post`, the text
+ * of a function expression taking the channel name and the message.
+ */
 export function channelBootstrap(channels: string[], post: string): string {
   const names = JSON.stringify(channels);
   return (
-    `(function(){var names=${names};names.forEach(function(name){` +
-    `window[name]={postMessage:function(m){${post}(name,String(m));}};});})();true;`
+    `(function(){var post=(${post});var names=${names};names.forEach(function(name){` +
+    `window[name]={postMessage:function(m){post(name,String(m));}};});})();true;`
   );
 }

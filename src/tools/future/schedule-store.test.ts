@@ -194,6 +194,35 @@ describe('titles that look like SQL', () => {
   });
 });
 
+describe('titles with NUL characters', () => {
+  it.each(['abc\u0000def', '\u0000leading', 'trailing\u0000', '\u0000', '多\u0000字 😀\u0000'])(
+    'keeps %j whole, as text, through insert, update and query',
+    async (title) => {
+      const back = await withStore(todos(), async (s) => {
+        const todo = await s.insert(new Todo('draft', false));
+        todo.title = title;
+        await s.update(todo);
+        await s.insert(new Todo(title, true));
+        return [...(await s.queryAll(false))!, ...(await s.queryAll(true))!];
+      });
+      expect(back).toEqual([new Todo(title, false, 1), new Todo(title, true, 2)]);
+
+      const task = await withStore(tasks(), async (s) => {
+        await s.insert(new Task(title, 1));
+        return s.queryAll();
+      });
+      expect(task).toEqual([new Task(title, 1, 1)]);
+      // Another program finds a text of the full length.
+      const hex = Buffer.from(title, 'utf8').toString('hex').toUpperCase();
+      expect(
+        raw('b2d2.db', (db) =>
+          db.prepare('select typeof(title) as kind, hex(title) as hex from task').get(),
+        ),
+      ).toEqual({ kind: 'text', hex });
+    },
+  );
+});
+
 describe('using a store', () => {
   it('refuses an operation before openSqlite with a clear message', async () => {
     await expect(new TaskSqlite().queryAll()).rejects.toThrow('The store b2d2.db is not open');

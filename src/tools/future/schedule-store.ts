@@ -37,7 +37,26 @@ export function readInteger(row: SqlRow, column: string, table: string): number 
 export function readText(row: SqlRow, column: string, table: string): string {
   const value = row[column];
   if (typeof value === 'string') return value;
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
   throw new Error(`A row of ${table} holds no text in ${column}`);
+}
+
+// SQLite keeps a text with a NUL (U+0000) inside whole, but the platform's bindings pass texts
+// as C strings, which end at the first NUL: such a text goes in as its UTF-8 bytes turned into
+// text by SQLite, and comes out as bytes (see selectAll).
+
+/** The placeholder and the bound value for one column's value. */
+function bound(value: SqlValue): [string, SqlValue] {
+  return typeof value === 'string' && value.includes('\0')
+    ? ['cast(? as text)', new TextEncoder().encode(value)]
+    : ['?', value];
+}
+
+/** The select expression of a column: a text holding a NUL is read as its bytes. */
+function selected(column: string): string {
+  return column === columnTitle
+    ? `case when instr(${column}, char(0)) > 0 then cast(${column} as blob) else ${column} end as ${column}`
+    : column;
 }
 
 /** A record of a schedule table. */
@@ -99,21 +118,26 @@ export abstract class ScheduleStore<R extends ScheduleRecord> {
     // The column names come from the record's own constants, never from what the user typed.
     const map = record.toMap();
     const columns = Object.keys(map);
-    const sql = `insert into ${this.table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`;
-    const { lastInsertRowId } = await this.database.run(sql, Object.values(map));
+    const values = Object.values(map).map(bound);
+    const sql = `insert into ${this.table} (${columns.join(', ')}) values (${values.map(([p]) => p).join(', ')})`;
+    const { lastInsertRowId } = await this.database.run(
+      sql,
+      values.map(([, v]) => v),
+    );
     record.id = lastInsertRowId;
     return record;
   }
 
   protected async updateRow(map: RowMap, id: number | undefined): Promise<number> {
     const columns = Object.keys(map);
-    const sql = `update ${this.table} set ${columns.map((c) => `${c} = ?`).join(', ')} where ${columnId} = ?`;
-    const { changes } = await this.database.run(sql, [...Object.values(map), id ?? null]);
+    const values = Object.values(map).map(bound);
+    const sql = `update ${this.table} set ${columns.map((c, i) => `${c} = ${values[i][0]}`).join(', ')} where ${columnId} = ?`;
+    const { changes } = await this.database.run(sql, [...values.map(([, v]) => v), id ?? null]);
     return changes;
   }
 
   protected async selectAll(columns: readonly string[]): Promise<SqlRow[]> {
-    return this.database.queryAll(`select ${columns.join(', ')} from ${this.table}`);
+    return this.database.queryAll(`select ${columns.map(selected).join(', ')} from ${this.table}`);
   }
 
   /** Deletes the row with this id; the number of rows deleted. */

@@ -95,4 +95,20 @@ describe('the income-tax form', () => {
     form._submit();
     expect(form.result).toEqual(first);
   });
+
+  it('opens the result page with the months and forgets them once it has closed', async () => {
+    let close!: () => void;
+    const opened: unknown[] = [];
+    form = new FormSample(null, (months) => {
+      opened.push(months);
+      return new Promise((resolve) => (close = () => resolve(null)));
+    });
+    fill(SAMPLE_FORM);
+    form._submit();
+    expect(opened).toEqual([form.result]);
+    close();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(form.result).toBeNull();
+    expect(form.texts).toEqual(SAMPLE_FORM);
+  });
 });

@@ -1,5 +1,5 @@
 import type { RouteContext } from '../../router';
-import { debugLog } from '../../utils/log';
+import { debugLog, warnLog } from '../../utils/log';
 import { ScreenState } from '../../widget/screen-state';
 import {
   INITIAL_BRACKET,
@@ -39,7 +39,14 @@ export class FormSample extends ScreenState {
   /** The months shown on the result page; null while it is closed. */
   result: MonthData[] | null = null;
 
-  constructor(context: RouteContext | null = null) {
+  /**
+   * `openResult` pushes the result page for the months and completes when that page has
+   * closed; without it the result only shows in `result`.
+   */
+  constructor(
+    context: RouteContext | null = null,
+    private readonly openResult: ((months: MonthData[]) => Promise<unknown>) | null = null,
+  ) {
     super(context);
   }
 
@@ -75,9 +82,18 @@ export class FormSample extends ScreenState {
     this.bracket = bracket;
     for (const month of months) debugLog(month.toString());
     this.setState(() => (this.result = months));
+    // A page of its own on the stack: going back (the arrow, the system back key, the iOS
+    // swipe) closes the result and leaves the form as it was.
+    this.openResult?.(months).then(
+      () => this.closeResult(),
+      (error: unknown) => {
+        warnLog('opening the tax result page failed: ', error);
+        this.closeResult();
+      },
+    );
   }
 
-  /** The result page's back arrow (and the system back key while it shows). */
+  /** Told when the result page has closed. */
   closeResult(): void {
     this.setState(() => (this.result = null));
   }

@@ -1,4 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { resetRoutesForTesting, Routes, type RouteContext } from '../../router';
+import { AppNavigator, navigatorState } from '../../widget/app-navigator';
+import { PaperScreen } from '../../widget/paper-screen';
 
 import { FormTest } from './form-test';
 import { SAMPLE_FORM } from './sample-form';
@@ -36,11 +40,27 @@ describe('the income-tax screen', () => {
     expect(screen.queryByTestId('tax-result')).toBeNull();
   });
 
-  it('opens the result page with the months and totals; its back arrow closes it', async () => {
-    await render(<FormTest context={{ routeKey: 'tax' }} />);
+  // The result page is a page of its own on the navigation stack.
+  function taxScreen(context: RouteContext) {
+    return (
+      <PaperScreen>
+        <FormTest context={context} />
+      </PaperScreen>
+    );
+  }
+  async function openedInNavigator(): Promise<void> {
+    resetRoutesForTesting();
+    Routes.configRoutes([['/flutter_caculater', () => taxScreen]]);
+    await render(<AppNavigator initialRoute="/flutter_caculater" />);
+  }
+  const stackSize = () => navigatorState.current?.getRootState()?.routes.length;
+
+  it('pushes the result page with the months and totals; its back arrow closes it', async () => {
+    await openedInNavigator();
     await fill(SAMPLE_FORM);
     await fireEvent.press(screen.getByTestId('tax-submit'));
-    expect(screen.getByText('计算结果')).toBeTruthy();
+    expect(await screen.findByText('计算结果')).toBeTruthy();
+    expect(stackSize()).toBe(2);
     expect(screen.getByTestId('tax-month-4')).toHaveTextContent(
       '月份：4税后工资:15420   当月个税:580社保:1600  公积金:2400',
     );
@@ -53,7 +73,22 @@ describe('the income-tax screen', () => {
     ]);
     const backs = screen.getAllByTestId('app-bar-back');
     await fireEvent.press(backs[backs.length - 1]);
-    expect(screen.queryByTestId('tax-result')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('tax-result')).toBeNull());
+    expect(stackSize()).toBe(1);
     expect(screen.getByTestId('tax-salary')).toHaveDisplayValue('20000');
+  });
+
+  it('going back the way the system does (the iOS swipe, the back key) closes only the result', async () => {
+    await openedInNavigator();
+    await fill(SAMPLE_FORM);
+    await fireEvent.press(screen.getByTestId('tax-submit'));
+    await screen.findByText('计算结果');
+    await act(async () => navigatorState.current?.goBack());
+    await waitFor(() => expect(screen.queryByTestId('tax-result')).toBeNull());
+    expect(screen.getByText('个税计算器')).toBeTruthy();
+    expect(screen.getByTestId('tax-salary')).toHaveDisplayValue('20000');
+    // Computing again opens a new result page from the same inputs.
+    await fireEvent.press(screen.getByTestId('tax-submit'));
+    expect(await screen.findByText('计算结果')).toBeTruthy();
   });
 });

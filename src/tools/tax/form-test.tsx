@@ -1,13 +1,15 @@
-import { useCallback, useEffect } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, FAB, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteContext } from '../../router';
+import { Routes, type RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { debugLog } from '../../utils/log';
 import { screenFill } from '../../widget/screen-fill';
 import { AppBar } from '../../widget/app-bar';
+import type { ScreenFactory } from '../../widget/app-navigator';
+import { PaperScreen } from '../../widget/paper-screen';
 import { useScreenState } from '../../widget/use-screen-state';
 import { FormSample, TAX_FIELDS } from './form-state';
 import { wholeNumberText, yearTotals, type MonthData } from './tax';
@@ -35,15 +37,8 @@ export function MyItem({ data }: { data: MonthData }) {
 }
 
 /** The result page: the twelve months and the totals of the year, each cut to a whole number. */
-export function DataList({ months, onBack }: { months: MonthData[]; onBack: () => void }) {
+export function DataList({ months, context }: { months: MonthData[]; context: RouteContext }) {
   useEffect(() => debugLog('list 1:', months[0]?.toString() ?? ''), [months]);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onBack]);
   const totals = yearTotals(months);
   const lines: [string, number][] = [
     ['  全年税后收入:', totals.netPay],
@@ -53,8 +48,8 @@ export function DataList({ months, onBack }: { months: MonthData[]; onBack: () =
     ['  全年总收入（税后工资+公积金总额）:', totals.totalIncome],
   ];
   return (
-    <View style={styles.layer} testID="tax-result">
-      <AppBar title="计算结果" onBack={onBack} />
+    <View style={styles.page} testID="tax-result">
+      <AppBar title="计算结果" context={context} />
       <ScrollView style={styles.months}>
         {months.map((month) => (
           <MyItem key={month.month} data={month} />
@@ -75,9 +70,10 @@ export function DataList({ months, onBack }: { months: MonthData[]; onBack: () =
 
 /** The income-tax calculator. */
 export function FormTest({ context }: { context: RouteContext }) {
-  const state = useScreenState(() => new FormSample(context));
+  const state = useScreenState(
+    () => new FormSample(context, (months) => openDataList(context, months)),
+  );
   const insets = useSafeAreaInsets();
-  const closeResult = useCallback(() => state.closeResult(), [state]);
   return (
     <View style={styles.screen} testID="tool-flutter_caculater">
       <AppBar title="个税计算器" context={context} />
@@ -112,9 +108,18 @@ export function FormTest({ context }: { context: RouteContext }) {
         onPress={() => state._submit()}
         testID="tax-submit"
       />
-      {state.result ? <DataList months={state.result} onBack={closeResult} /> : null}
     </View>
   );
+}
+
+/** Pushes the result page over the form; completes when it has closed. */
+function openDataList(from: RouteContext, months: MonthData[]): Promise<unknown> {
+  const page: ScreenFactory = (context) => (
+    <PaperScreen>
+      <DataList months={months} context={context} />
+    </PaperScreen>
+  );
+  return Routes.pushPage(from, page);
 }
 
 const styles = StyleSheet.create({
@@ -123,7 +128,7 @@ const styles = StyleSheet.create({
   fields: { paddingHorizontal: 16, paddingTop: 8 },
   field: { backgroundColor: colors.background },
   fab: { position: 'absolute', right: 16, backgroundColor: colors.primary, borderRadius: 28 },
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.background, zIndex: 2 },
+  page: { ...screenFill, backgroundColor: colors.background },
   months: { height: 400, flexGrow: 0 },
   item: { paddingHorizontal: 16, paddingTop: 10 },
   itemText: { fontSize: 14, color: colors.text, lineHeight: 22 },
