@@ -9,13 +9,21 @@ const { parseSettings } = tsxRequire(
   './src/settings-schema.ts',
   __filename,
 ) as typeof import('./src/settings-schema');
+const { withPhoneBuild } = tsxRequire(
+  './plugins/phone-build.ts',
+  __filename,
+) as typeof import('./plugins/phone-build');
 
 // Build settings come from the JSON file named by APP_SETTINGS (development values otherwise)
-// and are checked here, so a build with a missing or malformed field fails at once.
+// and are checked here, so a build with a missing or malformed field fails at once. A phone
+// build (prebuild) without APP_SETTINGS stops unless APP_ENV=development (plugins/phone-build.ts).
 const settingsFile = resolve(__dirname, process.env.APP_SETTINGS ?? 'settings/development.json');
 const settings = parseSettings(JSON.parse(readFileSync(settingsFile, 'utf8')));
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export const CAMERA_USAGE = '扫描二维码需要使用您的相机';
+export const PHOTO_ADD_USAGE = '保存图片到相册需要您的允许';
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Quorvane助手',
   slug: 'quorvane-helper',
@@ -31,7 +39,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     infoPlist: { CFBundleDevelopmentRegion: 'en_US', CFBundleLocalizations: ['en_US'] },
   },
-  android: { package: 'com.quorvane.helper' },
+  android: {
+    package: 'com.quorvane.helper',
+    // Requested by library defaults or the native template, and used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ],
+  },
   web: {
     favicon: './assets/images/app_icon.png',
     bundler: 'metro',
@@ -39,6 +62,31 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'en-US',
   },
   experiments: { baseUrl: '/app' },
-  plugins: ['expo-secure-store', 'expo-sqlite'],
+  // The camera only scans codes and pictures are only added to the library: no microphone,
+  // no reading of the library, no Face ID for the secure store.
+  plugins: [
+    ['expo-secure-store', { faceIDPermission: false }],
+    'expo-sqlite',
+    [
+      'expo-camera',
+      {
+        cameraPermission: CAMERA_USAGE,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: false,
+        savePhotosPermission: PHOTO_ADD_USAGE,
+        granularPermissions: [],
+        isAccessMediaLocationEnabled: false,
+      },
+    ],
+  ],
   extra: { settings },
 });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withPhoneBuild(appConfig(config), settings);

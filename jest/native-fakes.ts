@@ -66,6 +66,40 @@ export function constantsFake() {
   };
 }
 
+/**
+ * The app's own Expo modules (modules/qv-native), as `requireOptionalNativeModule` of "expo"
+ * finds them in the Node project. None is there unless a test installs one, so the adapters
+ * take their other paths by default.
+ */
+export const expoModulesFake = {
+  modules: new Map<string, object>(),
+  module() {
+    return {
+      __esModule: true,
+      requireOptionalNativeModule: (name: string) => expoModulesFake.modules.get(name) ?? null,
+      requireNativeModule(name: string) {
+        const found = expoModulesFake.modules.get(name);
+        if (!found) throw new Error(`Cannot find native module '${name}'`);
+        return found;
+      },
+    };
+  },
+  reset(): void {
+    expoModulesFake.modules.clear();
+  },
+};
+
+/** The Expo module "QvAppExit" (Android). */
+export const appExitFake = {
+  finished: 0,
+  finishTask(): void {
+    appExitFake.finished += 1;
+  },
+  reset(): void {
+    appExitFake.finished = 0;
+  },
+};
+
 /** Events of native modules and of the app state, for the Node project's React Native fake. */
 export const nativeEvents = {
   listeners: new Map<string, Set<Listener>>(),

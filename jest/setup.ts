@@ -24,6 +24,7 @@ jest.mock('expo-clipboard', () => require('./native-fakes').clipboardFake.module
 if (typeof __NODE_SERVICES__ !== 'undefined' && __NODE_SERVICES__) {
   // Plain Node: React Native itself cannot load, so the services see a small fake of it.
   jest.mock('react-native', () => require('./native-fakes').reactNativeNodeFake());
+  jest.mock('expo', () => require('./native-fakes').expoModulesFake.module());
 } else {
   require('react-native-gesture-handler/jestSetup');
   jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

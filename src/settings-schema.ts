@@ -18,6 +18,8 @@ export interface Settings {
   publicSiteUrl: string;
   documentationUrl: string;
   registration: { desKey: string; builtInServerUrls: string[] };
+  /** Phone builds let plain "http://" reach the settings' own http servers; off when absent. */
+  allowPlainHttp?: boolean;
 }
 
 export class SettingsError extends Error {
@@ -164,6 +166,10 @@ export function parseSettings(raw: unknown): Settings {
     );
   }
 
+  if (s.allowPlainHttp !== undefined && typeof s.allowPlainHttp !== 'boolean') {
+    r.problem('allowPlainHttp', 'must be true or false');
+  }
+
   if (r.problems.length) throw new SettingsError(r.problems);
   return {
     defaultServerUrl,
@@ -177,5 +183,6 @@ export function parseSettings(raw: unknown): Settings {
     publicSiteUrl,
     documentationUrl,
     registration,
+    ...(typeof s.allowPlainHttp === 'boolean' && { allowPlainHttp: s.allowPlainHttp }),
   };
 }

@@ -1,17 +1,32 @@
-import { BackHandler, NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
+import { BackHandler, Platform } from 'react-native';
+
+// Android finishes the app's task (the local module "QvAppExit" of modules/qv-native; without
+// it, the system back action). iOS does not let an app end itself: there, as in the browser
+// build, "ending the app" leaves an empty screen.
 
 interface NativeAppExit {
-  exit(code: number): void;
+  finishTask(): void;
 }
 
-/** Ends the process with the code (the host's "QvAppExit" module; Android can also finish). */
+type Listener = (code: number) => void;
+const listeners = new Set<Listener>();
+let exited: number | null = null;
+
 export function exitApp(code = 0): void {
-  const module = NativeModules.QvAppExit as NativeAppExit | undefined;
-  if (module) module.exit(code);
-  else BackHandler.exitApp();
+  if (Platform.OS === 'android') {
+    const module = requireOptionalNativeModule<NativeAppExit>('QvAppExit');
+    if (module) module.finishTask();
+    else BackHandler.exitApp();
+    return;
+  }
+  exited = code;
+  listeners.forEach((listener) => listener(code));
 }
 
-export function subscribeAppExit(): () => void {
-  // The process is gone; nothing is left to draw.
-  return () => undefined;
+/** The root listens here to draw an empty screen once the app has ended (iOS). */
+export function subscribeAppExit(listener: Listener): () => void {
+  listeners.add(listener);
+  if (exited !== null) listener(exited);
+  return () => listeners.delete(listener);
 }

@@ -1,9 +1,9 @@
 import { Camera } from 'expo-camera';
 
 import { statusOf } from '../permission-status';
-import type { CameraPermission } from './index';
+import type { CameraPermission } from './types';
 
-export type { CameraPermission, CameraPermissionStatus } from './index';
+export type { CameraPermission, CameraPermissionStatus } from './types';
 
 export const cameraPermission: CameraPermission = {
   status: async () => statusOf(await Camera.getCameraPermissionsAsync()),

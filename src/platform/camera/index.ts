@@ -2,15 +2,9 @@
 // typed or pasted into a text field (a desktop has no camera pointed at a phone), so there
 // the camera is never needed and the permission counts as granted.
 
-import type { PermissionStatus } from '../permission-status';
+import type { CameraPermission } from './types';
 
-export type CameraPermissionStatus = PermissionStatus;
-
-export interface CameraPermission {
-  status(): Promise<CameraPermissionStatus>;
-  /** Asks the user (when the system still may) and tells the status afterwards. */
-  request(): Promise<CameraPermissionStatus>;
-}
+export type { CameraPermission, CameraPermissionStatus } from './types';
 
 export const cameraPermission: CameraPermission = {
   status: async () => 'granted',

@@ -1,8 +1,8 @@
 import { CameraView } from 'expo-camera';
 
-import type { QrCameraViewProps } from './scanner-view';
+import type { QrCameraViewProps } from './scanner-view-types';
 
-export type { QrCameraViewProps } from './scanner-view';
+export type { QrCameraViewProps } from './scanner-view-types';
 
 export const offersTextEntry = false;
 

@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { errorText, warnLog } from '../../utils/log';
@@ -18,6 +19,8 @@ import { isJsonObject } from '../../utils/json';
 //   into the app and takes the answer through reply(id, value) or replyError(id, code, message);
 // - stream events arrive as "QvChannelsStream" events {channel, event} (or {channel, error}).
 // Byte arrays travel as {"$bytes": "<Base64>"}.
+// The module is the app's own Expo module (modules/qv-native), where native code registers one
+// handler per channel; a module of the same name from the legacy bridge is used likewise.
 
 export const NATIVE_CHANNELS_MODULE = 'QvChannels';
 export const CALL_EVENT = 'QvChannelsMethodCall';
@@ -31,8 +34,24 @@ interface NativeChannels {
   replyError(id: CallId, code: string, message: string): void;
 }
 
-function nativeModule(): NativeChannels | null {
-  return (NativeModules[NATIVE_CHANNELS_MODULE] as NativeChannels | undefined) ?? null;
+/** An Expo module is its own event emitter. */
+interface ExpoChannels extends NativeChannels {
+  addListener(event: string, listener: (payload: unknown) => void): { remove(): void };
+}
+
+type Listen = (event: string, listener: (payload: unknown) => void) => void;
+
+function nativeModule(): { module: NativeChannels; listen: Listen } | null {
+  const expoModule = requireOptionalNativeModule<ExpoChannels>(NATIVE_CHANNELS_MODULE);
+  if (expoModule) {
+    return { module: expoModule, listen: (event, l) => void expoModule.addListener(event, l) };
+  }
+  const legacy = NativeModules[NATIVE_CHANNELS_MODULE] as NativeChannels | undefined;
+  if (!legacy) return null;
+  return {
+    module: legacy,
+    listen: (event, l) => void new NativeEventEmitter(legacy as never).addListener(event, l),
+  };
 }
 
 function missing(channel: string): PlatformException {
@@ -49,7 +68,7 @@ class NativeTransport implements ChannelTransport {
   private readonly warned = new Set<string>();
 
   async invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
-    const module = nativeModule();
+    const module = nativeModule()?.module;
     if (!module) throw missing(channel);
     let reply: unknown;
     try {
@@ -75,18 +94,18 @@ class NativeTransport implements ChannelTransport {
   }
 
   private subscribe(channel: string): void {
-    const module = nativeModule();
-    if (!module) {
+    const native = nativeModule();
+    if (!native) {
       if (!this.warned.has(channel))
         warnLog(missing(channel).message, ': nothing can arrive on it');
       this.warned.add(channel);
       return;
     }
+    const { module, listen } = native;
     if (this.subscribedTo === module) return;
     this.subscribedTo = module;
-    const emitter = new NativeEventEmitter(module as never);
-    emitter.addListener(CALL_EVENT, (event: unknown) => this.onCall(module, event));
-    emitter.addListener(STREAM_EVENT, (event: unknown) => this.onStream(event));
+    listen(CALL_EVENT, (event: unknown) => this.onCall(module, event));
+    listen(STREAM_EVENT, (event: unknown) => this.onStream(event));
   }
 
   private onCall(module: NativeChannels, event: unknown): void {

@@ -8,9 +8,9 @@ import {
 
 import { warnLog } from '../../utils/log';
 import { statusOf } from '../permission-status';
-import type { GalleryPermission, GallerySaver } from './index';
+import type { GalleryPermission, GallerySaver } from './types';
 
-export type { GalleryPermission, GalleryPermissionStatus, GallerySaver } from './index';
+export type { GalleryPermission, GalleryPermissionStatus, GallerySaver } from './types';
 
 /** Adding pictures only: the app never reads the gallery. */
 const WRITE_ONLY = true;

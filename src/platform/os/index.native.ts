@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
-import type { Os } from './index';
+import type { Os } from './types';
 
-export type { Os } from './index';
+export type { Os } from './types';
 
 export function currentOs(): Os {
   return Platform.OS === 'android' ? 'android' : 'ios';

@@ -1,4 +1,6 @@
-export type Os = 'android' | 'ios' | 'web';
+import type { Os } from './types';
+
+export type { Os } from './types';
 
 /** The operating system the app runs on; the browser build reports "web". */
 export function currentOs(): Os {

@@ -1,8 +1,8 @@
 import * as Application from 'expo-application';
 
-import type { PackageInfo } from './index';
+import type { PackageInfo } from './types';
 
-export type { PackageInfo } from './index';
+export type { PackageInfo } from './types';
 
 export async function getPackageInfo(): Promise<PackageInfo> {
   const version = Application.nativeApplicationVersion;

@@ -1,11 +1,7 @@
 import Constants from 'expo-constants';
+import type { PackageInfo } from './types';
 
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
+export type { PackageInfo } from './types';
 
 // In the browser the "installed package" is the web build: its facts come from the app config.
 export async function getPackageInfo(): Promise<PackageInfo> {

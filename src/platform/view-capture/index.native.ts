@@ -2,10 +2,10 @@ import { base64 } from '@scure/base';
 import { PixelRatio, Platform } from 'react-native';
 import { captureRef, type CaptureOptions } from 'react-native-view-shot';
 
-import type { ViewCapture } from './index';
+import type { ViewCapture } from './types';
 import type { RegionSize } from './region';
 
-export type { ViewCapture } from './index';
+export type { ViewCapture } from './types';
 export { CaptureRegion, useCaptureRegion, type RegionSize } from './region';
 
 /** The view's size from the layout API of the new architecture, where the view offers it. */

@@ -1,20 +1,13 @@
 import { renderElementToPng } from './dom-painter';
-import type { CaptureRegion } from './region';
+import type { ViewCapture } from './types';
+
+export type { ViewCapture } from './types';
 
 // Drawing a marked region of a screen to a PNG picture. On the phones the region's native view
 // is drawn by react-native-view-shot; in the browser the region's page elements are painted
 // onto a canvas from their layout (see dom-painter.ts).
 
 export { CaptureRegion, useCaptureRegion, type RegionSize } from './region';
-
-export interface ViewCapture {
-  /**
-   * The region drawn at `pixelRatio` device pixels per point, as PNG bytes: the picture is
-   * round(width × pixelRatio) × round(height × pixelRatio) pixels of the region's size.
-   * Fails when the region is not on the screen or cannot be drawn.
-   */
-  capturePng(region: CaptureRegion, pixelRatio: number): Promise<Uint8Array>;
-}
 
 export const viewCapture: ViewCapture = {
   async capturePng(region, pixelRatio) {
