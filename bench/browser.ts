@@ -1,9 +1,13 @@
-// Start-up of the web app against a blank Expo app with one stack screen, exported the same
-// way (scripts/build-web.mjs): the time from navigation start to the first paint of the first
-// screen, and the gzipped size of the main JavaScript bundle. Then the homes after login
-// against a page that does only the home's own work (bench/home-floor/): from the tap on
-// "登录" to the hot applets drawn with their logos, the tab change to "我的" and back, and
-// the JavaScript fetched after the start-up bundle on the way to the home.
+// Start-up of the web app as a person sees it, against two blank Expo apps exported the same
+// way (scripts/build-web.mjs): a navigation app (a stack, a gesture-handler root, a safe-area
+// provider; bench/blank-app) and the blank template, a View and a Text (bench/blank-template).
+// Each load is a fresh browser context, the four kinds taking turns: the splash pictures
+// painted and the login screen painted (beyond the splash's deliberate second) in a fresh and
+// in a returning start, against the blank apps' first screen painted, and the JavaScript
+// fetched by each moment. Then the homes after login against a page that does only the
+// home's own work (bench/home-floor/): from the tap on "登录" to the hot applets drawn with
+// their logos, the tab change to "我的" and back, and the JavaScript fetched after the
+// start-up bundle on the way to the home.
 import { spawn } from 'node:child_process';
 import {
   copyFileSync,
@@ -27,7 +31,6 @@ import { findChromium } from '../e2e/chromium';
 import { report } from './report';
 
 const root = resolve(__dirname, '..');
-const LOADS = 21;
 /** Rounds of the home benchmarks, each one app run and one floor run (a first round warms up). */
 const HOME_ROUNDS = 11;
 /** The hot applets the applet home shows. */
@@ -99,11 +102,13 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** A static server for the blank app under /blank/. */
-function serveBlank(dist: string): Promise<{ url: string; server: Server }> {
+/** A static server for an exported blank app under its base path ("/blank/", "/template/"). */
+function serveStatic(dist: string, base: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/blank\/?/, '');
-    const file = join(dist, path === '' ? 'index.html' : path);
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (!path.startsWith(base) && path !== base.slice(0, -1)) return void res.writeHead(404).end();
+    const rest = path.slice(base.length);
+    const file = join(dist, rest === '' ? 'index.html' : rest);
     if (!file.startsWith(dist) || !existsSync(file)) return void res.writeHead(404).end();
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
@@ -112,37 +117,9 @@ function serveBlank(dist: string): Promise<{ url: string; server: Server }> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      done({ url: `http://127.0.0.1:${port}/blank/`, server });
+      done({ url: `http://127.0.0.1:${port}${base}`, server });
     }),
   );
-}
-
-interface Target {
-  url: string;
-  testId: string;
-}
-
-/** Milliseconds from navigation start to the first frame that shows the test id, one load. */
-async function onePaint(browser: Browser, { url, testId }: Target): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    // A plain script: a function would be serialised with this file's compiled helpers.
-    await page.addInitScript(`(() => {
-      const look = () => {
-        if (document.querySelector('[data-testid="${testId}"]')) {
-          // The frame after the screen is in the document is the one that shows it.
-          requestAnimationFrame(() => (window.__firstPaint = performance.now()));
-        } else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    })();`);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstPaint?: number }).__firstPaint);
-    return await page.evaluate(() => (window as unknown as { __firstPaint: number }).__firstPaint);
-  } finally {
-    await context.close();
-  }
 }
 
 function launch(executablePath: string): Promise<Browser> {
@@ -159,24 +136,322 @@ function launch(executablePath: string): Promise<Browser> {
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
+// ---- the start ---------------------------------------------------------------------------
+
 /**
- * The median first paint of each target over LOADS fresh loads. The targets take turns, so
- * that the load of the machine falls on both alike; a first round warms the caches only.
+ * Installed before the page's own scripts. Frame by frame it looks for what a person sees and
+ * takes the time of the frame after the one that first shows it (the frame that finds it in
+ * the document is the one that paints it; the next one starts once that paint is done):
+ * "screen", the blank apps' first screen with its text; "pictures", the splash with its three
+ * launch pictures loaded and decoded; "login", the login screen with its button and every
+ * picture of the page loaded. With each moment it keeps the scripts whose responses had ended
+ * by then. It also keeps the browser's own first contentful paint, the long tasks, and when
+ * the environment's answer arrived.
  */
-async function firstPaints(executablePath: string, targets: Target[]): Promise<number[]> {
-  const browser = await launch(executablePath);
-  const times = targets.map(() => [] as number[]);
+const START_PROBE = `(() => {
+  performance.setResourceTimingBufferSize(5000);
+  const probe = { at: {}, seen: {}, scripts: {}, tasks: [], fcp: null };
+  window.__start = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  // A picture counts once its decoding is done; when that settles between two frames, the
+  // moments waiting for it are looked at again at once (see found).
+  const decoded = new WeakSet();
+  const decoding = new WeakSet();
+  const ready = (img) => {
+    if (!img.complete || img.naturalWidth === 0) return false;
+    if (decoded.has(img)) return true;
+    if (!decoding.has(img)) {
+      decoding.add(img);
+      img.decode().then(() => {
+        decoded.add(img);
+        lookNow(false);
+      }, () => undefined);
+    }
+    return false;
+  };
+  const shown = {
+    screen: () => {
+      const screen = document.querySelector('[data-testid="first-screen"]');
+      return screen !== null && screen.textContent.length > 0;
+    },
+    pictures: () => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (!splash) return false;
+      const imgs = [...splash.querySelectorAll('img')];
+      return imgs.length === 3 && imgs.every(ready);
+    },
+    login: () => {
+      if (!document.querySelector('[data-testid="login-button"]')) return false;
+      return [...document.querySelectorAll('img')].every(ready);
+    },
+  };
+  const scriptsBy = (t) => performance.getEntriesByType('resource')
+    .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+    .filter((e) => e.responseEnd > 0 && e.responseEnd <= t)
+    .map((e) => new URL(e.name).pathname);
+  const record = (what) => {
+    const t = performance.now();
+    probe.at[what] = t;
+    probe.scripts[what] = scriptsBy(t);
+  };
+  // Found inside a frame callback, the frame being made shows it and the next one takes the
+  // time; found between frames, the next frame shows it and the one after takes the time.
+  const lookNow = (inFrame) => {
+    let pending = false;
+    for (const [what, test] of Object.entries(shown)) {
+      if (probe.seen[what]) continue;
+      pending = true;
+      if (test()) {
+        probe.seen[what] = true;
+        if (inFrame) requestAnimationFrame(() => record(what));
+        else requestAnimationFrame(() => requestAnimationFrame(() => record(what)));
+      }
+    }
+    return pending;
+  };
+  const look = () => {
+    if (lookNow(true)) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  probe.envAnswer = () => {
+    const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/auth/get-evn'));
+    return e ? e.responseEnd : null;
+  };
+})();`;
+
+interface StartMarks {
+  /** Milliseconds from navigation start to each moment seen ("pictures", "login", "screen"). */
+  at: Partial<Record<Shown, number>>;
+  /** The paths of the scripts fetched by each moment. */
+  scripts: Partial<Record<Shown, string[]>>;
+  /** The browser's own first contentful paint. */
+  fcp: number;
+  /** The longest main-thread task between the environment's answer and the login screen. */
+  longest: number | null;
+}
+
+type Shown = 'screen' | 'pictures' | 'login';
+
+interface StartTarget {
+  url: string;
+  shown: Shown;
+  /** Consent given and an account store saved before the measured load (a returning start). */
+  returning?: boolean;
+}
+
+/** Consent given, as a person who agreed on an earlier start. */
+const CONSENT = `localStorage.setItem('qv.isAgree', 'true');`;
+
+/**
+ * One measured start in a fresh browser context. A returning start first runs the app once in
+ * that context up to the login screen and until the account store is written (its envelope in
+ * local storage, its key in IndexedDB), then clears the HTTP cache, so that the measured load
+ * fetches everything as the others do.
+ */
+async function oneStart(browser: Browser, target: StartTarget): Promise<StartMarks> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    for (let round = 0; round <= LOADS; round++) {
-      for (const [i, target] of targets.entries()) {
-        const t = await onePaint(browser, target);
-        if (round > 0) times[i].push(t);
+    if (target.shown === 'login') await context.addInitScript(CONSENT);
+    if (target.returning) {
+      const first = await context.newPage();
+      await first.goto(target.url);
+      await first.getByTestId('login-button').waitFor({ timeout: 60_000 });
+      await first.waitForFunction(
+        () =>
+          localStorage.getItem('qv.env') !== null &&
+          Object.keys(localStorage).some((k) => k.startsWith('qv.secure.')),
+      );
+      await first.close();
+    }
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.addInitScript(START_PROBE);
+    await page.goto(target.url);
+    await page.waitForFunction(
+      `window.__start.at[${JSON.stringify(target.shown)}] !== undefined`,
+      undefined,
+      { timeout: 60_000 },
+    );
+    // The first contentful paint is reported once the frame is presented.
+    await page.waitForFunction('window.__start.fcp !== null', undefined, { timeout: 60_000 });
+    // A plain script: a function would be serialised with this file's compiled helpers.
+    return await page.evaluate<StartMarks>(`(() => {
+      const probe = window.__start;
+      const at = probe.at.login;
+      const answer = probe.envAnswer();
+      const longest = at !== undefined && answer !== null
+        ? Math.max(0, ...probe.tasks.filter(([s, d]) => s + d > answer && s < at).map(([, d]) => d))
+        : null;
+      return { at: probe.at, fcp: probe.fcp, scripts: probe.scripts, longest };
+    })()`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Rounds of the start benchmark (each one load of every target), after one that warms up. */
+const START_ROUNDS = Number(process.env.QV_START_ROUNDS ?? 17);
+
+/**
+ * START_ROUNDS rounds of one fresh load of each target; the order within a round is reversed
+ * every other round, so that the load of the machine falls on all alike.
+ */
+async function startRounds(
+  executablePath: string,
+  targets: StartTarget[],
+): Promise<StartMarks[][]> {
+  const browser = await launch(executablePath);
+  const marks = targets.map(() => [] as StartMarks[]);
+  try {
+    for (let round = 0; round <= START_ROUNDS; round++) {
+      const order = [...targets.keys()];
+      if (round % 2 === 1) order.reverse();
+      for (const i of order) {
+        const m = await oneStart(browser, targets[i]);
+        if (round > 0) marks[i].push(m);
       }
     }
   } finally {
     await browser.close();
   }
-  return times.map(median);
+  return marks;
+}
+
+/** Gzipped sizes of the files of an export, by their path in the page. */
+function gzipSizes(dist: string, base: string): (path: string) => number {
+  const sizes = new Map<string, number>();
+  return (path) => {
+    let size = sizes.get(path);
+    if (size === undefined) {
+      const file = join(dist, path.replace(base, ''));
+      size = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+      sizes.set(path, size);
+    }
+    return size;
+  };
+}
+
+interface StartFigures {
+  returning: StartMarks[];
+  fresh: StartMarks[];
+  blankNav: StartMarks[];
+  template: StartMarks[];
+}
+
+/** The deliberate second the splash shows before it moves on. */
+const SPLASH_SECOND_MS = 1000;
+
+function reportStart(
+  figures: StartFigures,
+  sizes: Record<'app' | 'blankNav' | 'template', (path: string) => number>,
+): boolean[] {
+  const { returning, fresh, blankNav, template } = figures;
+  const at = (marks: StartMarks[], what: Shown) =>
+    median(
+      marks.map((m) => {
+        const t = m.at[what];
+        if (t === undefined) throw new Error(`a start never showed "${what}"`);
+        return t;
+      }),
+    );
+  const kb = (marks: StartMarks[], what: Shown, size: (path: string) => number) =>
+    median(marks.map((m) => (m.scripts[what] ?? []).reduce((sum, p) => sum + size(p), 0))) / 1024;
+  const fcp = (marks: StartMarks[]) => median(marks.map((m) => m.fcp));
+  const n = `median of ${START_ROUNDS} fresh loads each, taking turns`;
+
+  const pictures = at(fresh, 'pictures');
+  const nav = at(blankNav, 'screen');
+  const bare = at(template, 'screen');
+  const ok: boolean[] = [];
+  report({
+    name: 'start: splash pictures painted (all three decoded and on screen)',
+    value: pictures,
+    unit: 'ms',
+    note: `${n}; the browser's first contentful paint ${fcp(fresh).toFixed(0)} ms; returning start ${at(returning, 'pictures').toFixed(0)} ms`,
+  });
+  report({
+    name: 'start: blank navigation app first screen painted',
+    value: nav,
+    unit: 'ms',
+    note: `the browser's first contentful paint ${fcp(blankNav).toFixed(0)} ms`,
+  });
+  report({
+    name: 'start: blank template (a View and a Text) first screen painted',
+    value: bare,
+    unit: 'ms',
+    note: `the browser's first contentful paint ${fcp(template).toFixed(0)} ms`,
+  });
+  ok.push(
+    report({
+      name: 'start: splash pictures: ratio to the blank navigation app',
+      value: pictures / nav,
+      unit: '×',
+      max: 1.25,
+    }),
+    report({
+      name: 'start: splash pictures: ratio to the blank template',
+      value: pictures / bare,
+      unit: '×',
+    }),
+  );
+  for (const [name, marks, max] of [
+    ['returning start (consent given, account store saved)', returning, 1.5],
+    ['fresh start (consent given, nothing stored)', fresh, 2],
+  ] as const) {
+    const login = at(marks, 'login') - SPLASH_SECOND_MS;
+    report({
+      name: `start: ${name}: login screen painted, beyond the splash's second`,
+      value: login,
+      unit: 'ms',
+      note: `${at(marks, 'login').toFixed(0)} ms from navigation start`,
+    });
+    ok.push(
+      report({
+        name: `start: ${name}: ratio to the blank navigation app`,
+        value: login / nav,
+        unit: '×',
+        max,
+      }),
+    );
+    const worst = Math.max(...marks.map((m) => m.longest ?? 0));
+    ok.push(
+      report({
+        name: `start: ${name}: longest task from the environment's answer to the login screen`,
+        value: median(marks.map((m) => m.longest ?? 0)),
+        unit: 'ms',
+        max: 50,
+        note: `median of the loads; worst ${worst.toFixed(0)} ms`,
+      }),
+    );
+    report({
+      name: `start: ${name}: JavaScript fetched by the login screen, gzipped`,
+      value: kb(marks, 'login', sizes.app),
+      unit: 'KB',
+    });
+  }
+  report({
+    name: 'start: JavaScript fetched by the splash pictures, gzipped',
+    value: kb(fresh, 'pictures', sizes.app),
+    unit: 'KB',
+  });
+  report({
+    name: 'start: JavaScript fetched by the blank navigation app first screen, gzipped',
+    value: kb(blankNav, 'screen', sizes.blankNav),
+    unit: 'KB',
+  });
+  report({
+    name: 'start: JavaScript fetched by the blank template first screen, gzipped',
+    value: kb(template, 'screen', sizes.template),
+    unit: 'KB',
+  });
+  return ok;
 }
 
 // ---- the homes after login -------------------------------------------------------------------
@@ -520,6 +795,7 @@ async function main(): Promise<number> {
   }
   const appDist = join(root, 'dist-bench');
   const blankDist = join(root, 'dist-blank');
+  const templateDist = join(root, 'dist-blank-template');
 
   // The platform first, on free ports; the app is built for the ports it got. It reads the
   // build folder at each request, so it may start before the export.
@@ -529,45 +805,63 @@ async function main(): Promise<number> {
     ports: [0, 0, 0],
     log: () => undefined,
   });
-  let blank: { url: string; server: Server } | null = null;
+  const servers: Server[] = [];
   try {
     const settingsFile = settingsFor(platform.deployments.map((d) => d.port));
     await Promise.all([
       build(root, appDist, { APP_SETTINGS: settingsFile }),
       build(join(root, 'bench/blank-app'), blankDist),
+      build(join(root, 'bench/blank-template'), templateDist),
     ]);
     mkdirSync(join(appDist, FLOOR_PATH, '..'), { recursive: true });
     copyFileSync(join(root, 'bench/home-floor/index.html'), join(appDist, FLOOR_PATH));
-    blank = await serveBlank(blankDist);
-
-    const [app, yardstick] = await firstPaints(executablePath, [
-      { url: platform.appUrl, testId: 'splash' },
-      { url: blank.url, testId: 'first-screen' },
+    const [blankServed, templateServed] = await Promise.all([
+      serveStatic(blankDist, '/blank/'),
+      serveStatic(templateDist, '/template/'),
     ]);
+    servers.push(blankServed.server, templateServed.server);
+
+    const [returning, fresh, blankNav, template] = await startRounds(executablePath, [
+      { url: platform.appUrl, shown: 'login', returning: true },
+      { url: platform.appUrl, shown: 'login' },
+      { url: blankServed.url, shown: 'screen' },
+      { url: templateServed.url, shown: 'screen' },
+    ]);
+    const ok = reportStart(
+      { returning, fresh, blankNav, template },
+      {
+        app: gzipSizes(appDist, '/app/'),
+        blankNav: gzipSizes(blankDist, '/blank/'),
+        template: gzipSizes(templateDist, '/template/'),
+      },
+    );
     const appSize = mainBundleGzip(appDist, '/app/');
     const blankSize = mainBundleGzip(blankDist, '/blank/');
-    const ok = [
-      report({ name: 'web start-up: first paint of the splash', value: app, unit: 'ms' }),
-      report({ name: 'web start-up: first paint of the blank app', value: yardstick, unit: 'ms' }),
-      report({
-        name: 'web start-up: ratio to the blank app',
-        value: app / yardstick,
-        unit: '×',
-        max: 1.25,
-      }),
+    const templateSize = mainBundleGzip(templateDist, '/template/');
+    ok.push(
       report({ name: 'main bundle, gzipped', value: appSize / 1024, unit: 'KB' }),
       report({
-        name: 'main bundle of the blank app, gzipped',
+        name: 'main bundle of the blank navigation app, gzipped',
         value: blankSize / 1024,
         unit: 'KB',
       }),
       report({
-        name: 'main bundle: ratio to the blank app',
+        name: 'main bundle of the blank template, gzipped',
+        value: templateSize / 1024,
+        unit: 'KB',
+      }),
+      report({
+        name: 'main bundle: ratio to the blank navigation app',
         value: appSize / blankSize,
         unit: '×',
         max: 2,
       }),
-    ];
+      report({
+        name: 'main bundle: ratio to the blank template',
+        value: appSize / templateSize,
+        unit: '×',
+      }),
+    );
     const home = await homeRounds(
       executablePath,
       platform.appUrl,
@@ -577,7 +871,7 @@ async function main(): Promise<number> {
     ok.push(reportHome(home, appDist));
     return ok.every(Boolean) ? 0 : 1;
   } finally {
-    blank?.server.close();
+    for (const server of servers) server.close();
     await platform.stop();
   }
 }

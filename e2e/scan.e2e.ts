@@ -147,8 +147,8 @@ test('a plain link opens in the web page screen; plain text does nothing', async
 test('the WeChat group page saves its picture at three pixels a point', async ({ page }) => {
   await enterpriseHome(page);
   await page.getByTestId('home-card-wechat').click();
-  await expect(page.getByText('扫码进微信群')).toBeVisible();
   const region = page.getByTestId('wechat-qrcode-region');
+  await expect(region).toBeVisible();
   await expect(region.locator('img').first()).toBeVisible();
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-testid="wechat-qrcode-region"] img')].every(

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyAppState } from './app-state';
 import { subscribeAppExit } from './platform/app-exit';
 import { warnLog } from './utils/log';
+import { whenLaunchPicturesShown } from './pages/splash';
 import { loadScreens, routeTable } from './route-table';
 import { AppNavigator } from './widget/app-navigator';
 import { DialogHost } from './widget/dialog-host';
@@ -31,11 +32,15 @@ export function MyApp() {
   const [ended, setEnded] = useState(false);
   useEffect(() => subscribeAppExit(() => setEnded(true)), []);
   useEffect(() => {
-    // The other screens' code, fetched while the splash shows its second.
-    const timer = setTimeout(() => {
-      loadScreens().catch((error: unknown) => warnLog('loading the screens failed: ', error));
-    }, 300);
-    return () => clearTimeout(timer);
+    // The other screens' code, fetched and evaluated while the splash shows its second, once
+    // its pictures are on screen.
+    let live = true;
+    whenLaunchPicturesShown()
+      .then(() => (live ? loadScreens() : undefined))
+      .catch((error: unknown) => warnLog('loading the screens failed: ', error));
+    return () => {
+      live = false;
+    };
   }, []);
   // In the browser "ending the app" leaves an empty page (a tab cannot close itself).
   if (ended) return <View style={[styles.fill, styles.ended]} testID="app-ended" />;

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 
 import { firstParam, type RouteHandler } from './router';
 import { SplashPage } from './pages/splash';
@@ -11,10 +11,32 @@ type Screens = typeof import('./screens');
  * The code of every screen but the splash, in one chunk: fetched when the first of them opens,
  * or earlier by the app root once the splash is up.
  */
-export const loadScreens = (): Promise<Screens> => import('./screens');
+export const loadScreens = (): Promise<Screens> =>
+  import('./screens').then((screens) => (loadedScreens = screens));
 
+/** The screens' module once it has been evaluated. */
+let loadedScreens: Screens | null = null;
+
+/**
+ * A screen of the chunk. Opened once the chunk is there, it draws at once; opened before, it
+ * waits for the chunk (lazyScreen). Each opening keeps the way it started with, so that a
+ * screen is never drawn anew when the chunk arrives.
+ */
 function fromScreens<P extends object>(pick: (screens: Screens) => ComponentType<P>) {
-  return lazyScreen(() => loadScreens().then((m) => ({ Screen: pick(m), Frame: m.PaperScreen })));
+  const Lazy = lazyScreen(() =>
+    loadScreens().then((m) => ({ Screen: pick(m), Frame: m.PaperScreen })),
+  );
+  return function ScreenOfChunk(props: P) {
+    const [screens] = useState(() => loadedScreens);
+    if (screens === null) return <Lazy {...props} />;
+    const Screen = pick(screens);
+    const Frame = screens.PaperScreen;
+    return (
+      <Frame>
+        <Screen {...props} />
+      </Frame>
+    );
+  };
 }
 
 // The route table, in the order of definition. Each handler takes the first text given for

@@ -124,6 +124,34 @@ describe('the splash screen', () => {
     expect(AccountCache.instance.isAgree).toBe(false);
   });
 
+  it('goes on to the login screen when the store cannot be written, and logs it', async () => {
+    AccountCache.instance.isAgree = true;
+    secureStoreFake.failWrites = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await new SplashState({ routeKey: 's' }).proceed();
+    expect(nav.names).toEqual(['/login']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('saving the environment failed: '));
+  });
+
+  it('leaves while the store is written, and completes only once it is', async () => {
+    AccountCache.instance.isAgree = true;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const save = AccountCache.instance.save.bind(AccountCache.instance);
+    jest.spyOn(AccountCache.instance, 'save').mockImplementation(async () => {
+      await gate;
+      return save();
+    });
+    let done = false;
+    const proceeding = new SplashState({ routeKey: 's' }).proceed().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.names).toEqual(['/login']);
+    expect(done).toBe(false);
+    release();
+    await proceeding;
+    expect(await AsyncStorage.getItem('qv.env')).toBe('"vyk-uat"');
+  });
+
   it('moves on when the service is unreachable and keeps the stored environment', async () => {
     AccountCache.instance.env = 'vyk-tarvek';
     AccountCache.instance.isAgree = true;

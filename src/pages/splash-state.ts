@@ -4,7 +4,7 @@ import { takeStartRoute } from '../platform/start-route';
 import { apiClient } from '../rest/client';
 import { Routes } from '../router';
 import { settings } from '../settings';
-import { debugLog } from '../utils/log';
+import { debugLog, warnLog } from '../utils/log';
 import { ScreenState } from '../widget/screen-state';
 
 export const SPLASH_DELAY_MS = 1000;
@@ -22,23 +22,33 @@ export class SplashState extends ScreenState {
     this.later(SPLASH_DELAY_MS, () => void this.proceed());
   }
 
+  /**
+   * Fetches the environment, stores it and leaves (or asks for consent). The store is written
+   * while the next screen draws: every later save queues behind this one (AccountCache.save),
+   * and proceed completes only once it is written.
+   */
   async proceed(): Promise<void> {
     const cache = AccountCache.instance;
+    let saved: Promise<unknown> = Promise.resolve();
     try {
       const env = await apiClient.getEnv();
       cache.env = env.data.env;
-      await cache.save();
+      saved = cache
+        .save()
+        .catch((error: unknown) => warnLog('saving the environment failed: ', error));
     } catch (error) {
       debugLog('get env failed: ', error);
     }
-    if (!this.mounted) return;
-    this.target =
-      cache.currentAccount === null && !cache.isAuditing ? '/login' : '/enterprise_home';
-    if (cache.isAgree === true) {
-      this.leave();
-    } else {
-      this.setState(() => (this.consentShown = true));
+    if (this.mounted) {
+      this.target =
+        cache.currentAccount === null && !cache.isAuditing ? '/login' : '/enterprise_home';
+      if (cache.isAgree === true) {
+        this.leave();
+      } else {
+        this.setState(() => (this.consentShown = true));
+      }
     }
+    await saved;
   }
 
   /** "同意": the consent is remembered and the target becomes the only screen. */

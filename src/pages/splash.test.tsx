@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { resetForTesting as resetAccounts } from '../data/account';
 import { recordNavigation } from '../testing/recording-navigator';
-import { SplashPage } from './splash';
+import { SplashPage, whenLaunchPicturesShown } from './splash';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -50,4 +50,31 @@ it('sets the consent body as given: 16 points, line height 1.5, word spacing 2, 
     textAlign: 'justify',
     color: '#333333',
   });
+});
+
+it('draws the three launch pictures, and tells once all of them are on screen', async () => {
+  recordNavigation(['/login', '/enterprise_home', '/webview']);
+  await render(<SplashPage context={{ routeKey: 'splash' }} />);
+  const pictures = ['launch-bg', 'launch-pic', 'launch-logo'].map((id) => screen.getByTestId(id));
+  expect(pictures.map((p) => p.props.source)).toEqual([
+    require('../../assets/images/launch_bg.png'),
+    require('../../assets/images/launch_pic.png'),
+    require('../../assets/images/launch_logo.png'),
+  ]);
+  expect(pictures.map((p) => p.props.resizeMode)).toEqual(['stretch', 'contain', undefined]);
+  expect(StyleSheet.flatten(pictures[2].props.style)).toMatchObject({ width: 128, height: 43 });
+
+  let shown = false;
+  void whenLaunchPicturesShown().then(() => (shown = true));
+  await act(async () => {
+    pictures[0].props.onLoad();
+    pictures[1].props.onError();
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  expect(shown).toBe(false);
+  await act(async () => {
+    pictures[2].props.onLoad();
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  expect(shown).toBe(true);
 });

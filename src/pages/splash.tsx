@@ -3,6 +3,7 @@ import { useContext, useEffect } from 'react';
 import {
   BackHandler,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +14,7 @@ import {
 
 import type { RouteContext } from '../router';
 import { colors } from '../theme';
+import { debugLog } from '../utils/log';
 import { useScreenState } from '../widget/use-screen-state';
 import { SplashState } from './splash-state';
 
@@ -20,7 +22,43 @@ const launchBg = require('../../assets/images/launch_bg.png');
 const launchPic = require('../../assets/images/launch_pic.png');
 const launchLogo = require('../../assets/images/launch_logo.png');
 
+// In the browser the pictures are fetched by index.html (scripts/build-web.mjs) and decoded here
+// as the bundle starts, so that the splash draws them with its first frame.
+if (Platform.OS === 'web') {
+  for (const source of [launchBg, launchPic, launchLogo] as unknown[]) {
+    const uri =
+      typeof source === 'object' && source !== null && 'uri' in source ? source.uri : null;
+    if (typeof uri === 'string') {
+      Image.prefetch(uri).catch((error: unknown) => debugLog('decoding ', uri, ' failed: ', error));
+    }
+  }
+}
+
 const STRIP_HEIGHT = 98;
+const PICTURES = 3;
+
+let picturesSettled = 0;
+let picturesShown: () => void = () => undefined;
+const shown = new Promise<void>((resolve) => (picturesShown = resolve));
+
+/**
+ * One launch picture is loaded, or failed to load. The frame after the last one draws them;
+ * the one after that starts once it is painted.
+ */
+function pictureSettled(): void {
+  picturesSettled += 1;
+  if (picturesSettled === PICTURES) {
+    requestAnimationFrame(() => requestAnimationFrame(() => picturesShown()));
+  }
+}
+
+/**
+ * Settles once the splash's launch pictures are on screen (or have failed to load): work
+ * started after it does not compete with them for the network or the first frames.
+ */
+export function whenLaunchPicturesShown(): Promise<void> {
+  return shown;
+}
 
 export function SplashPage({ context }: { context: RouteContext }) {
   const state = useScreenState(() => new SplashState(context));
@@ -28,14 +66,30 @@ export function SplashPage({ context }: { context: RouteContext }) {
     <View style={styles.fill} testID="splash">
       <Image
         source={launchBg}
+        testID="launch-bg"
         style={[StyleSheet.absoluteFill, styles.picture]}
         resizeMode="stretch"
+        onLoad={pictureSettled}
+        onError={pictureSettled}
       />
       <View style={styles.picArea}>
-        <Image source={launchPic} style={styles.picture} resizeMode="contain" />
+        <Image
+          source={launchPic}
+          testID="launch-pic"
+          style={styles.picture}
+          resizeMode="contain"
+          onLoad={pictureSettled}
+          onError={pictureSettled}
+        />
       </View>
       <View style={styles.strip}>
-        <Image source={launchLogo} style={styles.logo} />
+        <Image
+          source={launchLogo}
+          testID="launch-logo"
+          style={styles.logo}
+          onLoad={pictureSettled}
+          onError={pictureSettled}
+        />
       </View>
       {state.consentShown ? <ConsentDialog state={state} /> : null}
     </View>
