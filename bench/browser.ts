@@ -26,6 +26,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 import { loadSettings } from '../dev-platform/settings';
+import { developmentSettingsOn } from '../dev-platform/local-ports';
 import { startPlatform } from '../dev-platform/server';
 import { findChromium } from '../e2e/chromium';
 import { report } from './report';
@@ -64,10 +65,7 @@ function build(projectDir: string, out: string, env: Record<string, string> = {}
  * run's platform (as the browser tests do), in a folder of this run.
  */
 function settingsFor(ports: number[]): string {
-  const text = readFileSync(join(root, 'settings/development.json'), 'utf8')
-    .replaceAll('127.0.0.1:8080', `127.0.0.1:${ports[0]}`)
-    .replaceAll('127.0.0.1:8081', `127.0.0.1:${ports[1]}`)
-    .replaceAll('127.0.0.1:8082', `127.0.0.1:${ports[2]}`);
+  const text = developmentSettingsOn(ports, root);
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-settings-'));
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'settings.json');

@@ -1,34 +1,16 @@
 // npm run e2e: exports the web app for free local ports, starts the local platform there and
 // drives Chromium with Playwright. Without a Chromium (and outside CI) it says so and skips.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  appendFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { developmentSettingsOn, freeDeploymentPorts } from '../dev-platform/local-ports';
 import { startPlatform } from '../dev-platform/server';
 import { findChromium } from './chromium';
 
 const root = resolve(__dirname, '..');
 const results = join(root, 'e2e-results');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function main(): Promise<number> {
   const chromium = findChromium();
@@ -45,11 +27,9 @@ async function main(): Promise<number> {
   mkdirSync(results, { recursive: true });
 
   // The development settings, moved to free ports so that nothing else on the machine matters.
-  const [main, second, third] = [await freePort(), await freePort(), await freePort()];
-  const settingsText = readFileSync(join(root, 'settings/development.json'), 'utf8')
-    .replaceAll('127.0.0.1:8080', `127.0.0.1:${main}`)
-    .replaceAll('127.0.0.1:8081', `127.0.0.1:${second}`)
-    .replaceAll('127.0.0.1:8082', `127.0.0.1:${third}`);
+  const ports = await freeDeploymentPorts();
+  const [main, second, third] = ports;
+  const settingsText = developmentSettingsOn(ports, root);
   // The build of this run and its settings stay apart from any other run's.
   const runDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   process.on('exit', () => rmSync(runDir, { recursive: true, force: true }));
@@ -70,7 +50,7 @@ async function main(): Promise<number> {
   const platform = await startPlatform({
     settings: JSON.parse(settingsText),
     distDir: dist,
-    ports: [main, second, third],
+    ports,
     log: (line) => appendFileSync(logFile, line + '\n'),
   });
   try {

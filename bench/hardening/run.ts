@@ -9,12 +9,12 @@
 // HARDENING_PORTS=<p1,p2,p3>.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { developmentSettingsOn, freeDeploymentPorts } from '../../dev-platform/local-ports';
 import { startPlatform } from '../../dev-platform/server';
 import { findChromium } from '../../e2e/chromium';
 import { badInputRun } from './bad-input';
@@ -23,17 +23,6 @@ import { faultRun } from './faults';
 import { secretsRun } from './secrets';
 
 const root = resolve(__dirname, '../..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const line = (text: string) => process.stdout.write(text + '\n');
 
@@ -53,11 +42,8 @@ async function prepare(): Promise<{ dist: string; settingsText: string; ports: n
       ports: process.env.HARDENING_PORTS.split(',').map(Number),
     };
   }
-  const ports = [await freePort(), await freePort(), await freePort()];
-  const settingsText = readFileSync(join(root, 'settings/development.json'), 'utf8')
-    .replaceAll('127.0.0.1:8080', `127.0.0.1:${ports[0]}`)
-    .replaceAll('127.0.0.1:8081', `127.0.0.1:${ports[1]}`)
-    .replaceAll('127.0.0.1:8082', `127.0.0.1:${ports[2]}`);
+  const ports = await freeDeploymentPorts();
+  const settingsText = developmentSettingsOn(ports, root);
   const runDir = mkdtempSync(join(tmpdir(), 'qv-hardening-'));
   process.on('exit', () => rmSync(runDir, { recursive: true, force: true }));
   const settingsFile = join(runDir, 'settings.json');
