@@ -94,6 +94,23 @@ async function fillLogin(page: Page): Promise<void> {
   await page.getByTestId('login-agree').click();
 }
 
+/** A request the applet home makes by itself once the login has led there. */
+function homeRequest(name: string, path: string): Target {
+  return {
+    name,
+    path,
+    userStarted: false,
+    limitMs: SHORT_LIMIT_MS,
+    keepsLogin: true,
+    async run(app, _env, arm) {
+      await fillLogin(app.page);
+      await arm();
+      await app.page.getByTestId('login-button').click();
+    },
+    settled: onHome,
+  };
+}
+
 const TARGETS: Target[] = [
   {
     name: 'splash env',
@@ -237,32 +254,8 @@ const TARGETS: Target[] = [
     },
     settled: onHome,
   },
-  {
-    name: 'home config',
-    path: '/nembay/dev/config/helper',
-    userStarted: false,
-    limitMs: SHORT_LIMIT_MS,
-    keepsLogin: true,
-    async run(app, env, arm) {
-      await fillLogin(app.page);
-      await arm();
-      await app.page.getByTestId('login-button').click();
-    },
-    settled: onHome,
-  },
-  {
-    name: 'home articles',
-    path: '/article/list',
-    userStarted: false,
-    limitMs: SHORT_LIMIT_MS,
-    keepsLogin: true,
-    async run(app, env, arm) {
-      await fillLogin(app.page);
-      await arm();
-      await app.page.getByTestId('login-button').click();
-    },
-    settled: onHome,
-  },
+  homeRequest('home config', '/nembay/dev/config/helper'),
+  homeRequest('home articles', '/article/list'),
   {
     name: 'account power',
     path: '/platform/account/power/',

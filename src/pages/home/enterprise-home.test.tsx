@@ -1,19 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { secureStoreFake } from '../../../jest/native-fakes';
-import {
-  Account,
-  AccountCache,
-  OperateCredential,
-  resetForTesting as resetAccounts,
-} from '../../data/account';
-import { resetForTesting as resetServers, ServerCache } from '../../data/server';
-import { preferences } from '../../platform/preferences';
+import { Account, AccountCache, OperateCredential } from '../../data/account';
 import { Routes } from '../../router';
+import { freshStores } from '../../testing/fresh-stores';
 import { recordNavigation } from '../../testing/recording-navigator';
-import { Vyk } from '../../vyk/vyk';
 import { EnterpriseHomePage } from './enterprise-home';
 import type { EnterpriseHomeDeps } from './enterprise-home-state';
 
@@ -23,14 +14,7 @@ let accounts: AccountCache;
 const context = { routeKey: 'home' };
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secureStoreFake.reset();
-  Vyk.resetForTesting();
-  accounts = new AccountCache();
-  resetAccounts(accounts);
-  const servers = new ServerCache(preferences, () => undefined);
-  resetServers(servers);
-  await servers.load();
+  ({ accounts } = await freshStores());
   recordNavigation(['/calculator', '/future', '/webview', '/login']);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

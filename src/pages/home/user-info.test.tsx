@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -10,14 +9,12 @@ import {
   EnterpriseCredential,
   OPERATE_LOGIN,
   OperateCredential,
-  resetForTesting as resetAccounts,
 } from '../../data/account';
-import { defaultServer, resetForTesting as resetServers, ServerCache } from '../../data/server';
+import { defaultServer } from '../../data/server';
 import { resetForTesting as resetTokens, TokenManager } from '../../data/token';
-import { preferences } from '../../platform/preferences';
 import { Routes } from '../../router';
+import { freshStores } from '../../testing/fresh-stores';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { Vyk } from '../../vyk/vyk';
 import { DialogHost } from '../../widget/dialog-host';
 import { UserInfoPage } from './user-info';
 
@@ -25,14 +22,7 @@ let accounts: AccountCache;
 let nav: RecordingNavigator;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secureStoreFake.reset();
-  Vyk.resetForTesting();
-  accounts = new AccountCache();
-  resetAccounts(accounts);
-  const servers = new ServerCache(preferences, () => undefined);
-  resetServers(servers);
-  await servers.load();
+  ({ accounts } = await freshStores());
   resetTokens(new TokenManager({ accounts }));
   nav = recordNavigation(['/enterprise_home', '/login', '/webview', '/flutterwebview']);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
