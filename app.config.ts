@@ -53,6 +53,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
+      // Declared by the WeChat library; sharing and paying do not need it.
+      'android.permission.READ_PHONE_STATE',
     ],
   },
   web: {

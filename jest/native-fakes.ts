@@ -134,7 +134,10 @@ export function reactNativeNodeFake() {
       addEventListener: (type: string, listener: Listener) =>
         nativeEvents.on('AppState:' + type, listener),
     },
-    NativeModules: { QvChannels: channelsFake, QvWeChat: wechatFake } as Record<string, unknown>,
+    NativeModules: { QvChannels: channelsFake, WeChat: wechatFake } as Record<string, unknown>,
+    DeviceEventEmitter: {
+      addListener: (type: string, listener: Listener) => nativeEvents.on(type, listener),
+    },
     NativeEventEmitter: class {
       addListener(type: string, listener: Listener) {
         return nativeEvents.on(type, listener);
@@ -229,46 +232,69 @@ export const channelsFake = {
   },
 };
 
-/** The native module "QvWeChat" of the WeChat SDK binding: records and answers like WeChat. */
+type WeChatCallback = (error?: unknown, result?: unknown) => void;
+type WeChatRequest = (data: Record<string, unknown>, callback: WeChatCallback) => void;
+
+function shareRequest(method: string): WeChatRequest {
+  return (data, callback) => {
+    wechatFake.calls.push({ method, data });
+    const result = wechatFake.sendResult;
+    if (result instanceof Error) callback(result.message);
+    else callback(null, result);
+  };
+}
+
+/**
+ * The native module "WeChat" of react-native-wechat-lib, answering like WeChat's SDK: each
+ * request's callback says whether it reached WeChat (shares with (null, sent), pay with the
+ * error text "WeChat API invoke returns false." when it did not), and WeChat's answers arrive as "WeChat_Resp" device events.
+ */
 export const wechatFake = {
   installed: true,
-  /** What pay() and share() resolve with (the SDK's "request sent" flag), or an error to reject. */
+  /** Whether the SDK takes a request, or an error the module reports for it. */
   sendResult: true as boolean | Error,
-  registrations: [] as unknown[],
-  shared: [] as unknown[],
-  payments: [] as unknown[],
-  emit: (type: string, payload: unknown) => nativeEvents.emit(type, payload),
+  registrations: [] as { appId: string; universalLink: string }[],
+  /** Every share or pay request as the module received it. */
+  calls: [] as { method: string; data: Record<string, unknown> }[],
 
-  async register(registration: unknown): Promise<boolean> {
-    wechatFake.registrations.push(registration);
-    return true;
+  registerApp(appId: string, universalLink: string, callback: WeChatCallback): void {
+    wechatFake.registrations.push({ appId, universalLink });
+    callback(null, true);
   },
-  async isInstalled(): Promise<boolean> {
-    return wechatFake.installed;
+  isWXAppInstalled(callback: WeChatCallback): void {
+    callback(null, wechatFake.installed);
   },
-  async share(message: unknown): Promise<boolean> {
-    wechatFake.shared.push(message);
-    if (wechatFake.sendResult instanceof Error) throw wechatFake.sendResult;
-    return wechatFake.sendResult;
+  shareText: shareRequest('shareText'),
+  shareImage: shareRequest('shareImage'),
+  shareLocalImage: shareRequest('shareLocalImage'),
+  shareMusic: shareRequest('shareMusic'),
+  shareVideo: shareRequest('shareVideo'),
+  shareWebpage: shareRequest('shareWebpage'),
+  shareMiniProgram: shareRequest('shareMiniProgram'),
+  pay(data: Record<string, unknown>, callback: WeChatCallback): void {
+    wechatFake.calls.push({ method: 'pay', data });
+    const result = wechatFake.sendResult;
+    const refused = result instanceof Error ? result.message : 'WeChat API invoke returns false.';
+    callback(result === true ? null : refused);
   },
-  async pay(request: unknown): Promise<boolean> {
-    wechatFake.payments.push(request);
-    if (wechatFake.sendResult instanceof Error) throw wechatFake.sendResult;
-    return wechatFake.sendResult;
-  },
-  addListener(): void {},
-  removeListeners(): void {},
 
-  /** WeChat's answer on the response stream. */
+  /** The share requests, in order. */
+  get shared() {
+    return wechatFake.calls.filter((call) => call.method !== 'pay');
+  },
+  /** The pay requests' members, in order. */
+  get payments() {
+    return wechatFake.calls.filter((call) => call.method === 'pay').map((call) => call.data);
+  },
+  /** WeChat's answer, as the module sends it: {type: "PayReq.Resp", errCode, …}. */
   respond(response: unknown): void {
-    wechatFake.emit('QvWeChatResponse', response);
+    nativeEvents.emit('WeChat_Resp', response);
   },
   reset(): void {
     wechatFake.installed = true;
     wechatFake.sendResult = true;
     wechatFake.registrations.length = 0;
-    wechatFake.shared.length = 0;
-    wechatFake.payments.length = 0;
+    wechatFake.calls.length = 0;
   },
 };
 

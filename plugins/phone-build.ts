@@ -5,6 +5,7 @@ import {
   withDangerousMod,
   withEntitlementsPlist,
   withInfoPlist,
+  withProjectBuildGradle,
 } from 'expo/config-plugins';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +13,8 @@ import { join } from 'node:path';
 import type { Settings } from '../src/settings-schema';
 
 // What a phone build declares from the build settings: the Android installer's permission and
-// file provider, the WeChat package and schemes, the WeChat URL type and universal link, and
+// file provider, the WeChat package, callback activities and schemes, the WeChat URL type and
+// universal link, and
 // plain HTTP for exactly the settings' own "http://" servers.
 
 export const WECHAT_PACKAGE = 'com.tencent.mm';
@@ -20,6 +22,63 @@ export const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAP
 export const INSTALL_PERMISSION = 'android.permission.REQUEST_INSTALL_PACKAGES';
 export const FILE_PROVIDER_PATHS = 'file_provider_paths';
 export const NETWORK_SECURITY_CONFIG = 'network_security_config';
+/** WeChat returns to an app through these two activities of its "<package>.wxapi" package. */
+export const WECHAT_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
+
+const LIBRARY_NAMESPACE_MARK = '// react-native-wechat-lib namespace';
+
+/**
+ * react-native-wechat-lib names its Android package only in its manifest, which the Android
+ * Gradle plugin 8 no longer reads as the namespace: the root build gives it one.
+ */
+export const LIBRARY_NAMESPACE_GRADLE = `
+${LIBRARY_NAMESPACE_MARK}
+subprojects { sub ->
+  if (sub.name == 'react-native-wechat-lib') {
+    sub.plugins.withId('com.android.library') {
+      if (sub.android.namespace == null) sub.android.namespace = 'com.wechatlib'
+    }
+  }
+}
+`;
+
+/** The Kotlin source of one WeChat callback activity, for react-native-wechat-lib. */
+export function wechatActivitySource(androidPackage: string, name: string): string {
+  return `package ${androidPackage}.wxapi
+
+import android.app.Activity
+import android.content.Intent
+import android.os.Bundle
+import android.util.Log
+import com.wechatlib.WeChatLibModule
+
+// WeChat opens this activity to hand back its answer (a share, a payment); the WeChat module
+// reads it from the intent and sends it to the app's JavaScript. Nothing is shown.
+class ${name} : Activity() {
+  override fun onCreate(savedInstanceState: Bundle?) {
+    super.onCreate(savedInstanceState)
+    deliver(intent)
+    finish()
+  }
+
+  override fun onNewIntent(intent: Intent) {
+    super.onNewIntent(intent)
+    setIntent(intent)
+    deliver(intent)
+    finish()
+  }
+
+  private fun deliver(intent: Intent) {
+    try {
+      WeChatLibModule.handleIntent(intent)
+    } catch (error: RuntimeException) {
+      // Before the app has registered with WeChat the module has no SDK handle.
+      Log.w("${name}", "WeChat answer not delivered: $error")
+    }
+  }
+}
+`;
+}
 
 /** Every server address the build settings name. */
 export function settingsServers(settings: Settings): string[] {
@@ -76,7 +135,15 @@ function writeResource(projectRoot: string, sourceSet: string, name: string, tex
 // config for a web export or a JavaScript bundle never stops on them.
 
 const withAndroidDeclarations: ConfigPlugin<Settings> = (config, settings) => {
+  const androidPackage = config.android?.package;
+  if (!androidPackage) throw new Error('The app config names no Android package.');
   config = AndroidConfig.Permissions.withPermissions(config, [INSTALL_PERMISSION]);
+  config = withProjectBuildGradle(config, (mod) => {
+    if (!mod.modResults.contents.includes(LIBRARY_NAMESPACE_MARK)) {
+      mod.modResults.contents += LIBRARY_NAMESPACE_GRADLE;
+    }
+    return mod;
+  });
   config = withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
       queries?: { package?: { $: { 'android:name': string } }[] }[];
@@ -110,6 +177,22 @@ const withAndroidDeclarations: ConfigPlugin<Settings> = (config, settings) => {
       ],
     });
     app.provider = providers;
+
+    const activities = (app.activity ??= []).filter(
+      (a) => !WECHAT_ACTIVITIES.some((name) => a.$['android:name'] === `.wxapi.${name}`),
+    );
+    for (const name of WECHAT_ACTIVITIES) {
+      activities.push({
+        $: {
+          'android:name': `.wxapi.${name}`,
+          'android:exported': 'true',
+          'android:launchMode': 'singleTask',
+          'android:taskAffinity': androidPackage,
+          'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+        },
+      } as (typeof activities)[number]);
+    }
+    app.activity = activities;
     if (allowedPlainHttpHosts(settings).length > 0) {
       app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
     } else {
@@ -122,6 +205,16 @@ const withAndroidDeclarations: ConfigPlugin<Settings> = (config, settings) => {
     (mod) => {
       const root = mod.modRequest.projectRoot;
       const hosts = allowedPlainHttpHosts(settings);
+      const sources = join(
+        root,
+        'android/app/src/main/java',
+        ...androidPackage.split('.'),
+        'wxapi',
+      );
+      mkdirSync(sources, { recursive: true });
+      for (const name of WECHAT_ACTIVITIES) {
+        writeFileSync(join(sources, `${name}.kt`), wechatActivitySource(androidPackage, name));
+      }
       writeResource(
         root,
         'main',

@@ -105,12 +105,18 @@ const expected = {
     'android.permission.READ_MEDIA_IMAGES',
     'android.permission.READ_MEDIA_VIDEO',
     'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    'android.permission.READ_PHONE_STATE',
     'android.permission.RECORD_AUDIO',
     'android.permission.SYSTEM_ALERT_WINDOW',
     'android.permission.USE_BIOMETRIC',
     'android.permission.USE_FINGERPRINT',
   ],
   queriedPackages: ['com.tencent.mm'],
+  libraryNamespace: 'com.wechatlib',
+  wechatActivities: [
+    '.wxapi.WXEntryActivity exported → WeChatLibModule.handleIntent',
+    '.wxapi.WXPayEntryActivity exported → WeChatLibModule.handleIntent',
+  ],
   fileProvider:
     '${applicationId}.fileprovider → <external-files-path name="external_files" path="." />',
   cleartextHosts: settings.allowPlainHttp === true ? httpHosts : [],
@@ -153,7 +159,21 @@ function readAndroid(copy) {
   const securityFile = securityName ? join(main, 'res/xml', securityName + '.xml') : null;
   const security =
     securityFile && existsSync(securityFile) ? readFileSync(securityFile, 'utf8') : '';
+  const javaRoot = join(main, 'java/com/quorvane/helper');
+  const wechatActivities = tags(manifest, 'activity')
+    .filter((tag) => /\.wxapi\./.test(attr(tag, 'android:name') ?? ''))
+    .map((tag) => {
+      const name = attr(tag, 'android:name');
+      const source = join(javaRoot, 'wxapi', name.split('.').pop() + '.kt');
+      const delivers =
+        existsSync(source) && readFileSync(source, 'utf8').includes('WeChatLibModule.handleIntent');
+      const exported = attr(tag, 'android:exported') === 'true' ? ' exported' : '';
+      return `${name}${exported} → ${delivers ? 'WeChatLibModule.handleIntent' : '(no source)'}`;
+    });
+  const rootGradle = readFileSync(join(copy, 'android/build.gradle'), 'utf8');
   return {
+    libraryNamespace: rootGradle.match(/sub\.android\.namespace = '([^']+)'/)?.[1] ?? '(none)',
+    wechatActivities: sorted(wechatActivities),
     androidPermissions: sorted(
       permissions.filter((t) => !removed(t)).map((t) => attr(t, 'android:name')),
     ),
@@ -293,11 +313,41 @@ async function main() {
       row(`${platform === 'apple' ? 'ios' : 'android'} linked app modules`, found, wanted);
     }
 
+    // The WeChat SDK comes with react-native-wechat-lib, linked as a React Native module.
+    for (const platform of ['android', 'ios']) {
+      const config = await run(
+        process.execPath,
+        [
+          join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+          'react-native-config',
+          '--platform',
+          platform,
+          '--json',
+        ],
+        { cwd: copy },
+      );
+      let linked = '(not linked)';
+      try {
+        const entry = JSON.parse(config.output).dependencies['react-native-wechat-lib'];
+        const native = entry?.platforms?.[platform];
+        if (native) linked = native.packageInstance ?? `pod ${native.version}`;
+      } catch (error) {
+        console.log(`react-native-config (${platform}) answered no JSON: ${error.message}`);
+      }
+      row(
+        `${platform} WeChat library`,
+        linked,
+        platform === 'android' ? 'new WeChatLibPackage()' : 'pod 3.0.4',
+      );
+    }
+
     if (prebuild.status === 0) {
       const a = readAndroid(copy);
       row('android permissions', a.androidPermissions, expected.androidPermissions);
       row('android removed permissions', a.androidRemoved, expected.androidRemoved);
       row('android <queries> packages', a.queriedPackages, expected.queriedPackages);
+      row('android WeChat callback activities', a.wechatActivities, expected.wechatActivities);
+      row('android WeChat library namespace', a.libraryNamespace, expected.libraryNamespace);
       row('android file provider', a.fileProvider, expected.fileProvider);
       row('android plain HTTP everywhere', a.cleartextGlobal ?? 'not set', 'not set');
       row('android plain HTTP hosts', a.cleartextHosts, expected.cleartextHosts);

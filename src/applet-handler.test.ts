@@ -14,9 +14,11 @@ import {
 import { resetForTesting as resetServers, Server, ServerCache } from './data/server';
 import { TokenManager } from './data/token';
 import type { CodecMap } from './platform/channel';
+import type { WeChatMessage } from './platform/wechat';
 import { subscribeToasts } from './platform/toast';
 import { resetRoutesForTesting, type ResolvedRoute, Routes, type NavigationMode } from './router';
 import { settings } from './settings';
+import { recordShares } from './testing/wechat-shares';
 import { Vyk } from './vyk/vyk';
 
 // initApplet and the host APIs, with the runtime and the share bridge played by the faked
@@ -34,6 +36,7 @@ const enterprise = new EnterpriseCredential({
 });
 const operate = new OperateCredential({ name: '运营', account: 'op', jwtToken: 'jwt-o' });
 
+let shared: WeChatMessage[];
 let toasts: string[];
 let logs: string[];
 let opened: [string, NavigationMode][];
@@ -51,6 +54,7 @@ beforeEach(async () => {
   secureStoreFake.reset();
   channelsFake.reset();
   wechatFake.reset();
+  shared = recordShares();
   resetAccount();
   resetServers();
   Vyk.resetForTesting();
@@ -262,7 +266,7 @@ describe('the host APIs, once registered', () => {
       call('extensionApi:shareToWechat', { mediaType: 'TEXT', mediaObject: { text: '你好' } }),
     ).resolves.toBeNull();
     await flush();
-    expect(wechatFake.shared).toEqual([expect.objectContaining({ kind: 'text', text: '你好' })]);
+    expect(shared).toEqual([expect.objectContaining({ kind: 'text', text: '你好' })]);
     await expect(call('extensionApi:shareToWechat', 'TEXT')).rejects.toMatchObject({
       code: 'invalid-arguments',
     });
@@ -291,7 +295,7 @@ describe('the host APIs, once registered', () => {
     await expect(channelsFake.callApp(SHARE, 'shareApi:doShare')).resolves.toBeNull();
     await flush();
     expect(globalMap).toBeNull();
-    expect(wechatFake.shared).toEqual([
+    expect(shared).toEqual([
       {
         kind: 'miniProgram',
         webPageUrl: settings().defaultServerUrl + '/vyk/scattered-page/#/vyk-download',
@@ -304,7 +308,11 @@ describe('the host APIs, once registered', () => {
         description: null,
         withShareTicket: false,
         miniProgramType: 0,
-        thumbnail: { kind: 'bytes', bytes: { $bytes: 'iVBORw==' }, suffix: '.jpeg' },
+        thumbnail: {
+          kind: 'bytes',
+          bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+          suffix: '.jpeg',
+        },
         scene: 'session',
         compressThumbnail: true,
       },
@@ -312,7 +320,7 @@ describe('the host APIs, once registered', () => {
 
     await expect(channelsFake.callApp(SHARE, 'shareApi:doShare')).resolves.toBeNull();
     await flush();
-    expect(wechatFake.shared).toHaveLength(1);
+    expect(shared).toHaveLength(1);
     expect(toasts).toEqual([]);
   });
 

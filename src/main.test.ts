@@ -105,13 +105,18 @@ describe('the start-up', () => {
       'wechat.subscribe',
     ]);
     expect(apiClient.baseUrl).toBe(server.url + '/api/v1/vyk');
+    expect(jest.mocked(wechat.register).mock.calls).toEqual([
+      [
+        {
+          appId: settings().wechat.appId,
+          universalLink: settings().wechat.universalLink,
+          doOnAndroid: true,
+          doOnIOS: true,
+        },
+      ],
+    ]);
     expect(wechatFake.registrations).toEqual([
-      {
-        appId: settings().wechat.appId,
-        universalLink: settings().wechat.universalLink,
-        doOnAndroid: true,
-        doOnIOS: true,
-      },
+      { appId: settings().wechat.appId, universalLink: settings().wechat.universalLink },
     ]);
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -164,11 +169,14 @@ describe('the start-up', () => {
     expect(await preferences.get('currentUrl')).toBe('https://gone.example');
   });
 
-  it.each<[string, () => Promise<boolean>, number]>([
-    ['never answers', () => new Promise(() => undefined), 0],
-    ['fails', () => Promise.reject(new Error('no WeChat')), 1],
-  ])('goes on when the WeChat registration %s', async (_case, register, warnings) => {
-    jest.spyOn(wechatFake, 'register').mockImplementation(register);
+  it.each<[string, string | null, number]>([
+    ['never answers', null, 0],
+    ['is refused', 'WeChat API invoke returns false.', 1],
+    ['breaks', 'the SDK is missing', 1],
+  ])('goes on when the WeChat registration %s', async (_case, answer, warnings) => {
+    jest
+      .spyOn(wechatFake, 'registerApp')
+      .mockImplementation((_id, _link, callback) => answer !== null && callback(answer));
     await startUp(deps('android'));
     await new Promise((resolve) => setImmediate(resolve));
     expect(steps.slice(-3)).toEqual(['showRoot', 'initShare', 'wechat.subscribe']);
@@ -178,9 +186,9 @@ describe('the start-up', () => {
   it('logs share responses, hands payment responses over and ignores the rest', async () => {
     await startUp(deps('android'));
     steps = [];
-    wechatFake.respond({ kind: 'share', errCode: 0 });
-    wechatFake.respond({ kind: 'pay', errCode: -2 });
-    wechatFake.respond({ kind: 'launch', errCode: 0 });
+    wechatFake.respond({ type: 'SendMessageToWX.Resp', errCode: 0 });
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: -2 });
+    wechatFake.respond({ type: 'launch', errCode: 0 });
     expect(steps).toEqual(['pay -2']);
     expect(lines).toContain(
       'weChatResponseEventHandler res:{"kind":"share","errCode":0,"errStr":null}',

@@ -68,9 +68,10 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
   if (deps.os() === 'ios') deps.accounts.isAuditing = await checkAuditing(deps);
 
   const { appId, universalLink } = settings().wechat;
-  deps.wechat
-    .register({ appId, universalLink, doOnAndroid: true, doOnIOS: true })
-    .catch((error: unknown) => warnLog('WeChat registration failed: ', error));
+  deps.wechat.register({ appId, universalLink, doOnAndroid: true, doOnIOS: true }).then(
+    (registered) => registered || warnLog('WeChat did not take the registration'),
+    (error: unknown) => warnLog('WeChat registration failed: ', error),
+  );
 
   // The status bar (transparent, drawn over by the app bars) is set by the app root itself,
   // which is where expo-status-bar lives on this stack.

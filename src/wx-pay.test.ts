@@ -134,7 +134,7 @@ describe('the replies of "requestPayment"', () => {
   it('answers {errCode: 0} when WeChat reports success, then asks for the SMS', async () => {
     const { reply: reply } = await pending();
     expect(wxPayCompleter).not.toBeNull();
-    wechatFake.respond({ kind: 'pay', errCode: 0 });
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: 0 });
     await expect(reply).resolves.toEqual({ errCode: 0 });
     expect(wxPayCompleter).toBeNull();
     await until(() => server.requests.length === 2);
@@ -146,7 +146,7 @@ describe('the replies of "requestPayment"', () => {
 
   it.each([-2, -1, 5])('answers the failure with the code when WeChat reports %d', async (code) => {
     const { reply: reply } = await pending();
-    wechatFake.respond({ kind: 'pay', errCode: code });
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: code });
     await expect(reply).resolves.toEqual({ errMsg: 'requestPayment:fail', errCode: code });
     await flush();
     expect(paths()).toEqual([ORDER]);
@@ -157,13 +157,13 @@ describe('the replies of "requestPayment"', () => {
     wechatFake.payments.length = 0;
     const { reply: second } = await pending();
     await expect(first).resolves.toEqual({ errMsg: 'requestPayment:fail payment superseded' });
-    wechatFake.respond({ kind: 'pay', errCode: -2 });
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: -2 });
     await expect(second).resolves.toEqual({ errMsg: 'requestPayment:fail', errCode: -2 });
   });
 
   it.each<[string, boolean | Error, string]>([
     ['WeChat does not take the request', false, 'WeChat did not take the payment request'],
-    ['the WeChat bridge fails', new Error('bridge is down'), 'bridge is down'],
+    ['the WeChat bridge fails', new Error('bridge is down'), 'WeChat pay: bridge is down'],
   ])('does not wait forever when %s', async (_case, result, reason) => {
     wechatFake.sendResult = result;
     await expect(requestPayment(null)).resolves.toEqual({
@@ -174,18 +174,18 @@ describe('the replies of "requestPayment"', () => {
 
   it('hands WeChat the pay request of the order', async () => {
     const { reply: reply } = await pending();
-    const [sent] = wechatFake.payments as Record<string, unknown>[];
+    // As the Android module takes it: the app id is the registered one, the time stamp text.
+    const [sent] = wechatFake.payments;
     expect(sent).toEqual({
-      appId: settings().wechat.appId,
       partnerId: settings().wechat.merchantId,
       prepayId: PREPAY,
-      packageValue: 'Sign=WXPay',
+      package: 'Sign=WXPay',
       nonceStr: expect.stringMatching(/^[0-9a-f]{32}$/),
-      timeStamp: expect.any(Number),
+      timeStamp: expect.stringMatching(/^\d+$/),
       sign: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/),
     });
-    expect(Math.abs((sent.timeStamp as number) - Date.now() / 1000)).toBeLessThan(60);
-    wechatFake.respond({ kind: 'pay', errCode: -2 });
+    expect(Math.abs(Number(sent.timeStamp) - Date.now() / 1000)).toBeLessThan(60);
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: -2 });
     await reply;
   });
 });
@@ -204,10 +204,10 @@ describe('the WeChat responses', () => {
 
   it('ignores a malformed response event with one log line', async () => {
     const { reply: reply } = await pending();
-    wechatFake.respond({ kind: 'pay', errCode: 'zero' });
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: 'zero' });
     expect(wxPayCompleter).not.toBeNull();
     expect(logs.filter((l) => l.includes('without an integer errCode'))).toHaveLength(1);
-    wechatFake.respond({ kind: 'pay', errCode: 0 });
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: 0 });
     await expect(reply).resolves.toEqual({ errCode: 0 });
     await until(() => server.requests.length === 2);
   });
@@ -217,7 +217,7 @@ describe('the SMS after a successful payment', () => {
   it('is skipped without a credential', async () => {
     const { reply: reply } = await pending();
     AccountCache.instance.currentAccount = null;
-    wechatFake.respond({ kind: 'pay', errCode: 0 });
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: 0 });
     await expect(reply).resolves.toEqual({ errCode: 0 });
     await flush();
     expect(paths()).toEqual([ORDER]);
@@ -226,7 +226,7 @@ describe('the SMS after a successful payment', () => {
   it('shows the error text when the service fails it', async () => {
     smsStatus = 500;
     const { reply: reply } = await pending();
-    wechatFake.respond({ kind: 'pay', errCode: 0 });
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: 0 });
     await reply;
     await until(() => toasts.length > 0);
     expect(toasts).toEqual(['服务器异常，请稍后重试！']);

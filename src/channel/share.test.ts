@@ -1,7 +1,9 @@
 import { channelsFake, wechatFake } from '../../jest/native-fakes';
 import type { CodecMap, CodecValue } from '../platform/channel';
+import type { WeChatMessage } from '../platform/wechat';
 import { subscribeToasts } from '../platform/toast';
 import { settings } from '../settings';
+import { recordShares } from '../testing/wechat-shares';
 import { Vyk } from '../vyk/vyk';
 import {
   createWechatImage,
@@ -12,19 +14,21 @@ import {
   shareContentToWechat,
 } from './share';
 
-// The WeChat messages go through the phone's WeChat adapter to the faked native module, so
-// what is checked here is what WeChat would be handed (bytes as Base64).
+// The WeChat messages are checked as the port is handed them; they go on through the phone's
+// WeChat adapter to the faked native module (whose own tests check that hand-over).
 
 const SHARE_CHANNEL = settings().channels.share;
 const FALLBACK = settings().defaultServerUrl + '/vyk/scattered-page/#/vyk-download';
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
+let shared: WeChatMessage[];
 let toasts: string[];
 let logs: string[];
 let stopToasts: () => void;
 
 beforeEach(() => {
   wechatFake.reset();
+  shared = recordShares();
   channelsFake.reset();
   setGlobalMap(null);
   toasts = [];
@@ -62,7 +66,7 @@ describe('doShare', () => {
     setGlobalMap(request);
     await doShare(request, { now: clock() });
     expect(globalMap).toBeNull();
-    expect(wechatFake.shared).toEqual([
+    expect(shared).toEqual([
       {
         kind: 'miniProgram',
         webPageUrl: FALLBACK,
@@ -75,7 +79,7 @@ describe('doShare', () => {
         description: null,
         withShareTicket: false,
         miniProgramType: 0,
-        thumbnail: { kind: 'bytes', bytes: { $bytes: '/9j/' }, suffix: '.jpeg' },
+        thumbnail: { kind: 'bytes', bytes: new Uint8Array([0xff, 0xd8, 0xff]), suffix: '.jpeg' },
         scene: 'session',
         compressThumbnail: true,
       },
@@ -115,19 +119,19 @@ describe('doShare', () => {
     await doShare(request, { now: clock() });
     if (expected === 'toast') {
       expect(toasts).toEqual(['分享失败']);
-      expect(wechatFake.shared).toEqual([]);
+      expect(shared).toEqual([]);
       return;
     }
     expect(toasts).toEqual([]);
-    const [message] = wechatFake.shared as { userName: string; path: string; thumbnail: unknown }[];
+    const [message] = shared as Extract<WeChatMessage, { kind: 'miniProgram' }>[];
     expect(message.userName).toBe(expected.userName);
-    expect(message.path.startsWith(expected.page + '?parameter=%7B%22appId%22')).toBe(true);
+    expect(message.path?.startsWith(expected.page + '?parameter=%7B%22appId%22')).toBe(true);
     expect(message.thumbnail).toEqual(expected.thumbnail);
   });
 
   it('does nothing without a request, and a failing WeChat bridge only ends the flow', async () => {
     await doShare(null);
-    expect(wechatFake.shared).toEqual([]);
+    expect(shared).toEqual([]);
     wechatFake.sendResult = new Error('WeChat bridge crashed');
     await expect(
       doShare({ appletInfo: { params: { appInfo: { appId: 'a1' } } } }),
@@ -303,7 +307,7 @@ describe('shareContentToWechat', () => {
 
   it.each(cases)('%s', async (_case, request, expected) => {
     await shareContentToWechat(request);
-    expect(wechatFake.shared).toEqual(expected === null ? [] : [expected]);
+    expect(shared).toEqual(expected === null ? [] : [expected]);
     expect(toasts).toEqual([]);
   });
 
@@ -314,7 +318,7 @@ describe('shareContentToWechat', () => {
   ])('shows "分享失败" for %s', async (_case, request) => {
     await shareContentToWechat(request);
     expect(toasts).toEqual(['分享失败']);
-    expect(wechatFake.shared).toEqual([]);
+    expect(shared).toEqual([]);
   });
 
   it.each<[string, CodecValue, string]>([
@@ -345,7 +349,7 @@ describe('shareContentToWechat', () => {
   ])('shows "分享失败" and logs what was wrong for %s', async (_case, request, problem) => {
     await expect(shareContentToWechat(request)).resolves.toBeUndefined();
     expect(toasts).toEqual(['分享失败']);
-    expect(wechatFake.shared).toEqual([]);
+    expect(shared).toEqual([]);
     expect(logs.filter((l) => l.includes(problem))).toHaveLength(1);
   });
 
@@ -362,7 +366,7 @@ describe('shareContentToWechat', () => {
       mediaType: 'MINIPROGRAM',
       mediaObject: { userName: 'u', webpageUrl: 'w', envVersion },
     });
-    expect(wechatFake.shared).toEqual([expect.objectContaining({ miniProgramType: type })]);
+    expect(shared).toEqual([expect.objectContaining({ miniProgramType: type })]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { initApplet } from '../../applet-handler';
-import { UpdateController } from '../../controller/update';
+import { checkAndroidUpdate } from '../../controller/android-update-check';
 import { AccountCache, ENTERPRISE_LOGIN } from '../../data/account';
 import { ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
@@ -79,10 +79,7 @@ export class EnterpriseHomeState extends ScreenState {
     void this.loadSearchApplet();
     const os = (this.deps.os ?? currentOs)();
     if (os === 'android') {
-      (
-        this.deps.checkAndroidUpdate ??
-        ((context) => new UpdateController().checkAndroidUpdate(context))
-      )(this.context).catch((error: unknown) =>
+      (this.deps.checkAndroidUpdate ?? checkAndroidUpdate)(this.context).catch((error: unknown) =>
         warnLog('the update check failed: ', errorText(error)),
       );
     }
