@@ -140,8 +140,8 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
  * Installed before the page's own scripts. Frame by frame it looks for what a person sees and
  * takes the time of the frame after the one that first shows it (the frame that finds it in
  * the document is the one that paints it; the next one starts once that paint is done):
- * "screen", the blank apps' first screen with its text; "pictures", the splash with its three
- * launch pictures loaded and decoded; "login", the login screen with its button and every
+ * "screen", the blank apps' first screen with its text; "pictures", the splash (the page's
+ * launch layer or the app's own) with its three launch pictures loaded and decoded; "login", the login screen with its button and every
  * picture of the page loaded. With each moment it keeps the scripts whose responses had ended
  * by then. It also keeps the browser's own first contentful paint, the long tasks, and when
  * the environment's answer arrived.
@@ -178,12 +178,14 @@ const START_PROBE = `(() => {
       const screen = document.querySelector('[data-testid="first-screen"]');
       return screen !== null && screen.textContent.length > 0;
     },
-    pictures: () => {
-      const splash = document.querySelector('[data-testid="splash"]');
-      if (!splash) return false;
-      const imgs = [...splash.querySelectorAll('img')];
-      return imgs.length === 3 && imgs.every(ready);
-    },
+    // The page's own launch layer or the app's splash, whichever shows them first.
+    pictures: () =>
+      ['[data-testid="launch-screen"]', '[data-testid="splash"]'].some((selector) => {
+        const splash = document.querySelector(selector);
+        if (!splash) return false;
+        const imgs = [...splash.querySelectorAll('img')];
+        return imgs.length === 3 && imgs.every(ready);
+      }),
     login: () => {
       if (!document.querySelector('[data-testid="login-button"]')) return false;
       return [...document.querySelectorAll('img')].every(ready);
@@ -806,10 +808,14 @@ async function main(): Promise<number> {
   const servers: Server[] = [];
   try {
     const settingsFile = settingsFor(platform.deployments.map((d) => d.port));
+    // QV_BENCH_KEEP_BLANKS=1 reuses the blank apps of an earlier run (they never change).
+    const keep = process.env.QV_BENCH_KEEP_BLANKS === '1';
     await Promise.all([
       build(root, appDist, { APP_SETTINGS: settingsFile }),
-      build(join(root, 'bench/blank-app'), blankDist),
-      build(join(root, 'bench/blank-template'), templateDist),
+      keep && existsSync(blankDist) ? null : build(join(root, 'bench/blank-app'), blankDist),
+      keep && existsSync(templateDist)
+        ? null
+        : build(join(root, 'bench/blank-template'), templateDist),
     ]);
     mkdirSync(join(appDist, FLOOR_PATH, '..'), { recursive: true });
     copyFileSync(join(root, 'bench/home-floor/index.html'), join(appDist, FLOOR_PATH));
@@ -860,6 +866,8 @@ async function main(): Promise<number> {
         unit: '×',
       }),
     );
+    // QV_BENCH_START_ONLY=1 stops after the start figures.
+    if (process.env.QV_BENCH_START_ONLY === '1') return ok.every(Boolean) ? 0 : 1;
     const home = await homeRounds(
       executablePath,
       platform.appUrl,

@@ -16,6 +16,8 @@ test('a fresh start asks for consent once; the agreement opens above the dialog'
 }) => {
   await page.goto(appUrl);
   await expect(page.getByTestId('splash')).toBeVisible();
+  // The page's own launch pictures give way to the splash once it shows them.
+  await expect(page.getByTestId('launch-screen')).toHaveCount(0);
   await shot(page, 'splash');
 
   const dialog = page.getByTestId('consent-dialog');

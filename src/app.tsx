@@ -1,11 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { createRef, useEffect, useState } from 'react';
+import { createRef, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyAppState } from './app-state';
 import { subscribeAppExit } from './platform/app-exit';
+import { launchScreen } from './platform/launch-screen';
 import { warnLog } from './utils/log';
 import { whenLaunchPicturesShown } from './pages/splash';
 import { loadScreens, routeTable } from './route-table';
@@ -30,13 +31,28 @@ export function MyApp() {
   });
   void state;
   const [ended, setEnded] = useState(false);
-  useEffect(() => subscribeAppExit(() => setEnded(true)), []);
+  // Lays out the first screens' texts once while the splash waits (see font-warm-up.tsx).
+  const [WarmUp, setWarmUp] = useState<ComponentType | null>(null);
+  useEffect(
+    () =>
+      subscribeAppExit(() => {
+        launchScreen.hide();
+        setEnded(true);
+      }),
+    [],
+  );
   useEffect(() => {
     // The other screens' code, fetched and evaluated while the splash shows its second, once
-    // its pictures are on screen.
+    // its pictures are on screen; then the fonts they need.
     let live = true;
     whenLaunchPicturesShown()
-      .then(() => (live ? loadScreens() : undefined))
+      .then(async () => {
+        // The splash now shows the same pictures beneath the build's launch screen.
+        launchScreen.hide();
+        if (!live) return;
+        const screens = await loadScreens();
+        if (live) setWarmUp(() => screens.FontWarmUp);
+      })
       .catch((error: unknown) => warnLog('loading the screens failed: ', error));
     return () => {
       live = false;
@@ -51,6 +67,7 @@ export function MyApp() {
           {/* Edge to edge: the status bar is transparent, its content dark over the white bars. */}
           <StatusBar style="dark" />
           <AppNavigator initialRoute="/splash" />
+          {WarmUp ? <WarmUp /> : null}
           <QrScannerHost />
           <DialogHost />
           <AppDialogs />

@@ -8,6 +8,7 @@ import {
   EnterpriseCredential,
   resetForTesting as resetAccounts,
 } from '../data/account';
+import { launchScreen } from '../platform/launch-screen';
 import { initClient } from '../rest/client';
 import { recordNavigation, type RecordingNavigator } from '../testing/recording-navigator';
 import {
@@ -44,13 +45,21 @@ function loggedIn(): void {
 }
 
 describe('the splash screen', () => {
-  it('waits one second before it does anything', () => {
+  // The launch screen of the build may already have shown the pictures for a while.
+  it.each([
+    ['no launch screen', 0, SPLASH_DELAY_MS],
+    ['a launch screen shown for 400 ms', 400, SPLASH_DELAY_MS - 400],
+    ['a launch screen shown for longer than a second', 1500, 0],
+  ])('with %s, waits out the second before it does anything', (_case, shownFor, wait) => {
     jest.useFakeTimers();
+    jest.spyOn(launchScreen, 'shownForMs').mockReturnValue(shownFor);
     const state = new SplashState({ routeKey: 's' });
     const proceed = jest.spyOn(state, 'proceed').mockResolvedValue();
     state.initState();
-    jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
-    expect(proceed).not.toHaveBeenCalled();
+    if (wait > 0) {
+      jest.advanceTimersByTime(wait - 1);
+      expect(proceed).not.toHaveBeenCalled();
+    }
     jest.advanceTimersByTime(1);
     expect(proceed).toHaveBeenCalledTimes(1);
     state.dispose();

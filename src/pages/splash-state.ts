@@ -1,5 +1,6 @@
 import { AccountCache } from '../data/account';
 import { exitApp } from '../platform/app-exit';
+import { launchScreen } from '../platform/launch-screen';
 import { takeStartRoute } from '../platform/start-route';
 import { apiClient } from '../rest/client';
 import { Routes } from '../router';
@@ -19,7 +20,10 @@ export class SplashState extends ScreenState {
   consentShown = false;
 
   override initState(): void {
-    this.later(SPLASH_DELAY_MS, () => void this.proceed());
+    // The second counts from the launch pictures' first paint: a build whose launch screen
+    // already shows them (the browser page draws them before the app starts) waits the rest.
+    const shown = Math.min(launchScreen.shownForMs(), SPLASH_DELAY_MS);
+    this.later(SPLASH_DELAY_MS - shown, () => void this.proceed());
   }
 
   /**
