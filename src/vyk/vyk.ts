@@ -81,11 +81,13 @@ export class Vyk {
     return new Vyk(options);
   }
 
-  static resetForTesting(): void {
-    Vyk.current = null;
+  /** Drops the process-wide instance, or puts the one given in its place (tests only). */
+  static resetForTesting(next: Vyk | null = null): void {
+    Vyk.current = next;
   }
 
   private readonly listeners: VykListenerEntry[] = [];
+  /** The callable table, keyed by the method name that reaches each: "extensionApi:" + name. */
   private readonly callables = new Map<string, ExtensionApi>();
   private readonly channel: MethodChannel;
   private dispatching = false;
@@ -175,7 +177,7 @@ export class Vyk {
 
   /** Puts the handler's four callbacks into the callable table and announces the handler. */
   registerAppletHandler(handler: AppletHandler): void {
-    this.callables.set('forwardApplet', async (args) => {
+    this.setCallable('forwardApplet', async (args) => {
       const request = { ...argumentMap('forwardApplet', args) };
       // The runtime gets its answer at once; the share sheet follows on its own.
       handler
@@ -183,14 +185,14 @@ export class Vyk {
         .catch((error: unknown) => warnLog('forwardApplet failed: ', errorText(error)));
       return null;
     });
-    this.callables.set('getUserInfo', async () => (await handler.getUserInfo()) ?? null);
-    this.callables.set('getCustomMenus', async (args) => {
+    this.setCallable('getUserInfo', async () => (await handler.getUserInfo()) ?? null);
+    this.setCallable('getCustomMenus', async (args) => {
       const appId = textArgument('getCustomMenus', args, 'appId');
       const list = (await handler.getCustomMenus(appId)).map(customMenuToMap);
       debugLog('registerAppletHandler getCustomMenus list ', list);
       return list;
     });
-    this.callables.set('onCustomMenuClick', async (args) => {
+    this.setCallable('onCustomMenuClick', async (args) => {
       const [appId, path, menuId, appInfo] = ['appId', 'path', 'menuId', 'appInfo'].map((key) =>
         textArgument('onCustomMenuClick', args, key),
       );
@@ -202,8 +204,12 @@ export class Vyk {
 
   /** Puts the callable into the table under the name (replacing any earlier one) and announces it. */
   registerExtensionApi(name: string, callable: ExtensionApi): void {
-    this.callables.set(name, callable);
+    this.setCallable(name, callable);
     this.announce('registerExtensionApi', { name });
+  }
+
+  private setCallable(name: string, callable: ExtensionApi): void {
+    this.callables.set(EXTENSION_PREFIX + name, callable);
   }
 
   // Runtime events.
@@ -224,12 +230,11 @@ export class Vyk {
   // Incoming calls.
 
   _handlePlatformMethodCall(call: MethodCall): Promise<CodecValue> {
-    debugLog('_handlePlatformMethodCall: method:', call.method);
-    if (call.method.startsWith(EXTENSION_PREFIX)) {
-      const callable = this.callables.get(call.method.slice(EXTENSION_PREFIX.length));
-      if (callable) return callable(call.arguments);
-    }
-    return Promise.resolve(null);
+    // One text: the log writes it as it is.
+    debugLog('_handlePlatformMethodCall: method:' + call.method);
+    // Only "extensionApi:" followed by a registered name finds a callable.
+    const callable = this.callables.get(call.method);
+    return callable ? callable(call.arguments) : Promise.resolve(null);
   }
 
   private dispatchEvent(event: CodecValue): void {

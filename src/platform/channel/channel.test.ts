@@ -102,6 +102,91 @@ describe('calls from the native side into the app', () => {
     warn.mockRestore();
   });
 
+  it("decodes and encodes bytes at any depth, leaving both sides' own values as they were", async () => {
+    const kept = { list: ['a', new Uint8Array([3])], inner: { n: 1, flag: true } };
+    let heard: CodecValue = null;
+    // Answered at once, without a promise.
+    channel.setMethodCallHandler((call) => {
+      heard = call.arguments;
+      return kept;
+    });
+    const sent = { list: [{ $bytes: 'AQ==' }, 'x'], inner: { b: { $bytes: 'Ag==' }, t: 'y' } };
+    const reply = await channelsFake.callApp('test/incoming', 'ask', sent);
+    expect(heard).toEqual({
+      list: [new Uint8Array([1]), 'x'],
+      inner: { b: new Uint8Array([2]), t: 'y' },
+    });
+    expect(sent).toEqual({
+      list: [{ $bytes: 'AQ==' }, 'x'],
+      inner: { b: { $bytes: 'Ag==' }, t: 'y' },
+    });
+    expect(reply).toEqual({ list: ['a', { $bytes: 'Aw==' }], inner: { n: 1, flag: true } });
+    expect(kept.list[1]).toEqual(new Uint8Array([3]));
+  });
+
+  it.each<[string, unknown, () => unknown, RegExp, number]>([
+    [
+      'arguments holding bytes that are not Base64',
+      { b: { $bytes: '*' } },
+      () => 'never',
+      /^arguments of "ask"\.b holds bytes that are not Base64/,
+      0,
+    ],
+    [
+      'arguments holding undefined in a list',
+      { list: [1, undefined] },
+      () => 'never',
+      /^arguments of "ask"\.list\[1\] is not a channel value \(undefined\)$/,
+      0,
+    ],
+    [
+      'a reply holding a function deep inside',
+      null,
+      async () => ({ list: ['a', { f: () => 1 }] }),
+      /^reply to "ask"\.list\[1\]\.f is not a channel value \(function\)$/,
+      1,
+    ],
+  ])(
+    'answers %s with an error reply naming the bad part',
+    async (_what, args, handler, message, warnings) => {
+      const calls: string[] = [];
+      channel.setMethodCallHandler((call) => {
+        calls.push(call.method);
+        return handler() as CodecValue;
+      });
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const answer = channelsFake.callApp('test/incoming', 'ask', args);
+      try {
+        await expect(answer).rejects.toMatchObject({ code: 'invalid-value' });
+        await expect(answer).rejects.toThrow(message);
+        expect(calls).toHaveLength(warnings);
+        expect(warn).toHaveBeenCalledTimes(warnings);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it('answers with an error reply and a log line when the native module refuses the reply', async () => {
+    channel.setMethodCallHandler(async () => 'fine');
+    const reply = channelsFake.reply;
+    channelsFake.reply = () => {
+      throw new Error('the value could not be converted');
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await expect(channelsFake.callApp('test/incoming', 'ask')).rejects.toMatchObject({
+        code: 'error',
+        message: 'the value could not be converted',
+      });
+    } finally {
+      channelsFake.reply = reply;
+    }
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toContain('the reply to "ask" failed');
+    warn.mockRestore();
+  });
+
   it('answers "unimplemented" on a channel without a handler', async () => {
     channel.setMethodCallHandler(async () => null);
     await expect(channelsFake.callApp('test/nobody', 'ask')).rejects.toMatchObject({
@@ -185,6 +270,25 @@ describe('the in-process transport of the web build', () => {
     new EventChannel('sim', transport).receiveBroadcastStream()((event) => events.push(event));
     transport.emit('sim', { event: 'e' });
     expect(events).toEqual([{ event: 'e' }]);
+  });
+
+  it("answers the peer's calls with copies and refuses a reply the codec cannot carry", async () => {
+    const transport = new InProcessTransport();
+    const channel = new MethodChannel('sim', transport);
+    const kept = { list: [1] };
+    channel.setMethodCallHandler(
+      async (call) => (call.method === 'bad' ? { f: 'x', g: [undefined] } : kept) as CodecValue,
+    );
+    const reply = await transport.callApp('sim', 'good');
+    kept.list.push(2);
+    expect(reply).toEqual({ list: [1] });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(transport.callApp('sim', 'bad')).rejects.toMatchObject({
+      code: 'invalid-value',
+      message: 'reply to "bad".g[0] is not a channel value (undefined)',
+    });
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('fails a call to a channel nobody serves, and passes a peer error on', async () => {

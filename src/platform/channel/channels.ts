@@ -1,7 +1,13 @@
 import { errorText, warnLog } from '../../utils/log';
 import { copyCodecValue, toPlatformException } from './codec';
 import { platformTransport } from './transport';
-import type { ChannelTransport, CodecValue, MethodCall, PlatformException } from './types';
+import type {
+  CallReply,
+  ChannelTransport,
+  CodecValue,
+  MethodCall,
+  PlatformException,
+} from './types';
 
 /** Answers one incoming call; a thrown error becomes the error reply. */
 export type MethodCallHandler = (
@@ -33,25 +39,43 @@ export class MethodChannel {
       this.transport.setHandler(this.name, null);
       return;
     }
-    // Promise chains rather than async functions: this runs for every incoming call.
+    const name = this.name;
     const failure = (method: string, error: unknown): PlatformException => {
-      warnLog(`channel ${this.name}: "${method}" answered with an error: `, errorText(error));
+      warnLog(`channel ${name}: "${method}" answered with an error: `, errorText(error));
       return toPlatformException(error);
     };
-    this.transport.setHandler(this.name, (method, args) => {
+    const answer = (method: string, value: CodecValue | undefined, reply: CallReply): void => {
+      try {
+        reply.success(value === undefined ? null : value);
+      } catch (error) {
+        // A reply the codec cannot carry.
+        reply.error(failure(method, error));
+      }
+    };
+    // This runs for every incoming call: the handler's promise gets one reaction, which answers.
+    this.transport.setHandler(name, (method, args, reply) => {
       let result: ReturnType<MethodCallHandler>;
       try {
         result = handler({ method, arguments: args });
       } catch (error) {
-        return Promise.reject(failure(method, error));
+        reply.error(failure(method, error));
+        return;
       }
-      return Promise.resolve(result)
-        .then((value) => copyCodecValue(value === undefined ? null : value, `reply to "${method}"`))
-        .catch((error: unknown) => {
-          throw failure(method, error);
-        });
+      const answered = (value: CodecValue | undefined) => answer(method, value, reply);
+      const failed = (error: unknown) => reply.error(failure(method, error));
+      if (result instanceof Promise) result.then(answered, failed);
+      else if (isThenable(result)) Promise.resolve(result).then(answered, failed);
+      else answered(result);
     });
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<CodecValue | undefined> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 /** A named stream of events from the native side. */

@@ -67,8 +67,13 @@ export class InProcessTransport implements ChannelTransport {
       );
     }
     try {
-      const reply = await handler(method, copyCodecValue(args, `arguments of "${method}"`));
-      return copyCodecValue(reply, `reply to "${method}"`);
+      const sent = copyCodecValue(args, `arguments of "${method}"`);
+      return await new Promise<CodecValue>((resolve, reject) =>
+        handler(method, sent, {
+          success: (value) => resolve(copyCodecValue(value, `reply to "${method}"`)),
+          error: reject,
+        }),
+      );
     } catch (error) {
       throw toPlatformException(error);
     }

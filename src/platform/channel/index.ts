@@ -5,6 +5,7 @@ export type { BroadcastStream, MethodCallHandler } from './channels';
 export { copyCodecValue, isCodecMap } from './codec';
 export { PlatformException } from './types';
 export type {
+  CallReply,
   ChannelTransport,
   CodecMap,
   CodecValue,

@@ -25,8 +25,18 @@ export class PlatformException extends Error {
   }
 }
 
-/** The app side of a channel handler: answers one incoming call (throws for an error reply). */
-export type IncomingCallHandler = (method: string, args: CodecValue) => Promise<CodecValue>;
+/** Where the app's answer to one incoming call goes: one of the two, once, now or later. */
+export interface CallReply {
+  /**
+   * Sends the value back, checked like copyCodecValue checks it; throws that check's failure,
+   * having sent nothing, when the codec cannot carry the value.
+   */
+  success(value: unknown): void;
+  error(failure: PlatformException): void;
+}
+
+/** The app side of a channel handler: answers one incoming call through `reply`. */
+export type IncomingCallHandler = (method: string, args: CodecValue, reply: CallReply) => void;
 
 export interface StreamListener {
   onEvent(event: CodecValue): void;
