@@ -371,6 +371,24 @@ describe('failure kinds', () => {
       'Cannot read RespSimpleResult: member "data.result" must be text, got an integer (42)',
     );
   });
+  const cyclic: Record<string, unknown> = { phone: '139' };
+  cyclic.self = cyclic;
+  it.each<[string, string, () => HttpClient, unknown]>([
+    ['the shipped pipeline', 'a cycle', () => pipeline().http, cyclic],
+    ['a client without interceptors', 'a cycle', () => new HttpClient(), cyclic],
+    ['a client without interceptors', 'a BigInt', () => new HttpClient(), { amount: 10n }],
+  ])(
+    '%s fails plainly, sending nothing, for a body with %s',
+    async (_client, _body, make, body) => {
+      const sending = make().request({ method: 'POST', baseUrl: server.url, path: '/x', body });
+      const failure = await failureOf(sending);
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).kind).toBe('other');
+      expect((failure as HttpFailure).message).toMatch(/^Request not sent: .*(circular|BigInt)/);
+      expect(HttpDio.dioError(failure)).toBe('网络异常，请稍后重试！');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('the traffic log', () => {
@@ -431,6 +449,31 @@ describe('the traffic log', () => {
     expect(lines[3]).toMatch(/^HTTP failure \(response\) of POST .*refresh\/token: HTTP 401/);
     expect(lines[3]).toContain('"jwtToken":"***"');
     expect(lines[4]).toContain('"phone":"139","newPassword":"***","verifyCode":"***"');
+  });
+
+  it.each<[string, Record<string, string>, string, number]>([
+    ['without secrets once', { phone: '139' }, '{"phone":"139"}', 1],
+    // The masked line is a JSON of its own.
+    [
+      'with a secret twice',
+      { phone: '139', newPassword: 'np-SECRET-1' },
+      '{"phone":"139","newPassword":"***"}',
+      2,
+    ],
+  ])('writes a body %s: the text sent is the one logged', async (_c, members, shown, times) => {
+    let written = 0;
+    const body = {
+      toJSON() {
+        written++;
+        return members;
+      },
+    };
+    const { http, lines } = pipeline();
+    await http.request({ method: 'POST', baseUrl: server.url, path: '/reset', body });
+    expect(written).toBe(times);
+    expect(JSON.parse(server.requests[0].body)).toEqual(members);
+    expect(lines[0]).toContain(`body: ${shown}`);
+    expect(lines.join('\n')).not.toMatch(/SECRET/);
   });
 
   it('masks cookies both ways and the SMS code of registration', async () => {

@@ -126,6 +126,24 @@ function describeCause(cause: unknown): string {
 /** The time limits of every client's requests. */
 const deadlines = new Deadlines();
 
+/** The JSON text of each request's body, made once for the request and its log. */
+const bodyTexts = new WeakMap<HttpRequest, { body: unknown; text: string | undefined }>();
+
+/**
+ * The text a request's body goes out as: its JSON, or undefined when it sends none (a GET, no
+ * body, or a value that JSON leaves out). Made once per request and body; a value that JSON
+ * cannot write (a cycle, a BigInt) throws, and the request is not sent.
+ */
+export function requestBodyText(request: HttpRequest): string | undefined {
+  const { body } = request;
+  if (request.method === 'GET' || body === undefined) return undefined;
+  const kept = bodyTexts.get(request);
+  if (kept !== undefined && kept.body === body) return kept.text;
+  const text = JSON.stringify(body) as string | undefined;
+  bodyTexts.set(request, { body, text });
+  return text;
+}
+
 export class HttpClient {
   constructor(
     readonly options: Readonly<HttpOptions> = DEFAULT_HTTP_OPTIONS,
@@ -153,12 +171,14 @@ export class HttpClient {
       new HttpFailure('other', `Request not sent: ${describeCause(error)}`, request, undefined, {
         cause: error,
       });
+    let sent: Promise<HttpResponse>;
     try {
       for (const interceptor of this.interceptors) interceptor.onRequest?.(request);
+      sent = this.send(request);
     } catch (error) {
       return Promise.reject(this.failed(notSent(error)));
     }
-    return this.send(request).then(
+    return sent.then(
       (response) => {
         for (const interceptor of this.interceptors) interceptor.onResponse?.(response);
         return response;
@@ -182,9 +202,9 @@ export class HttpClient {
     for (const name in request.headers) {
       if (!isNoAuthMarker(name)) headers[name] = String(request.headers[name]);
     }
-    let body: string | undefined;
+    // Throws for a body that JSON cannot write: the request is then not sent.
+    const body = requestBodyText(request);
     if (method !== 'GET' && request.body !== undefined) {
-      body = JSON.stringify(request.body);
       headers['content-type'] = 'application/json; charset=utf-8';
     }
 

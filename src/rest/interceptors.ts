@@ -1,5 +1,6 @@
 import {
   isNoAuthMarker,
+  requestBodyText,
   type HeaderValue,
   type HttpFailure,
   type HttpRequest,
@@ -114,21 +115,26 @@ const maskMember = (key: string, value: unknown) =>
   SECRET_MEMBERS.has(key) && value !== null ? MASK : value;
 const NAMES_SECRET = new RegExp(`"(?:${SECRET_NAMES.join('|')})"\\s*:`);
 
+/** A value as JSON with its secret members masked; in a text, where it holds them in JSON form. */
+function masked(value: unknown): string {
+  if (typeof value === 'string') return value.replace(SECRET_IN_TEXT, `$1"${MASK}"`);
+  return JSON.stringify(value, maskMember) ?? String(value);
+}
+
+/** The masked form of a JSON text and the value it was made from. */
+function maskedJson(plain: string, value: unknown): string {
+  // Most bodies name no secret member: then the plain text is already the masked one.
+  return NAMES_SECRET.test(plain) ? masked(value) : plain;
+}
+
 /**
  * A body as text with the secret members masked at any depth. A body that is already text
  * (an answer that is not JSON) has the same members masked where they appear in JSON form.
  */
 export function maskedBody(body: unknown): string {
   if (body === undefined) return '(none)';
-  if (typeof body === 'string') return body.replace(SECRET_IN_TEXT, `$1"${MASK}"`);
-  const plain = JSON.stringify(body) ?? String(body);
-  // Most bodies name no secret member: then the plain text is already the masked one.
-  return NAMES_SECRET.test(plain) ? JSON.stringify(body, maskMember) : plain;
-}
-
-/** A body as the log shows it: masked, then cut to LOGGED_BODY_LIMIT characters. */
-function loggedBody(body: unknown): string {
-  return cut(maskedBody(body));
+  if (typeof body === 'string') return masked(body);
+  return maskedJson(JSON.stringify(body) ?? String(body), body);
 }
 
 function requestLine(request: HttpRequest): string {
@@ -138,12 +144,25 @@ function requestLine(request: HttpRequest): string {
   );
 }
 
+/** A request's body as the log shows it: masked, then cut to LOGGED_BODY_LIMIT characters. */
+function requestBody(request: HttpRequest): string {
+  const { body } = request;
+  if (request.method === 'GET' || body === undefined) return '(none)';
+  if (typeof body === 'string') return cut(masked(body));
+  // The JSON the request sends, made once for the wire and for this line.
+  return cut(maskedJson(requestBodyText(request) ?? String(body), body));
+}
+
 function answerLines(response: HttpResponse): string {
   // The text as received is the cheap form to show. It is re-encoded when it may hold a
-  // secret member, also one whose name is spelt with \u escapes.
+  // secret member: at once when it names one, after a look at the plain JSON when it holds
+  // \u escapes (a name may be spelt with them).
   const { text } = response;
-  const body =
-    NAMES_SECRET.test(text) || text.includes('\\u') ? maskedBody(response.data) : text || '(empty)';
+  const body = NAMES_SECRET.test(text)
+    ? masked(response.data)
+    : text.includes('\\u')
+      ? maskedBody(response.data)
+      : text || '(empty)';
   return `\n  headers: ${maskedHeaders(response.headers)}\n  body: ${cut(body)}`;
 }
 
@@ -153,7 +172,7 @@ export function logInterceptor(log: (line: string) => void): Interceptor {
     onRequest(request) {
       log(
         `HTTP request ${requestLine(request)}\n  headers: ${maskedHeaders(request.headers)}` +
-          `\n  body: ${request.method === 'GET' ? '(none)' : loggedBody(request.body)}`,
+          `\n  body: ${requestBody(request)}`,
       );
     },
     onResponse(response) {
