@@ -44,6 +44,7 @@ if (nodeBenches.length > 0) {
         alias: {
           'expo-constants': './bench/node/expo-constants.ts',
           '@react-native-async-storage/async-storage': './bench/node/async-storage.ts',
+          'expo-sqlite': './bench/node/expo-sqlite.ts',
         },
       });
       run([bundle]);
@@ -54,6 +55,8 @@ if (nodeBenches.length > 0) {
 }
 
 if (existsSync('bench/browser.ts')) run(['node_modules/tsx/dist/cli.mjs', 'bench/browser.ts']);
+if (existsSync('bench/sqlite-web.ts'))
+  run(['node_modules/tsx/dist/cli.mjs', 'bench/sqlite-web.ts']);
 if (failed) {
   console.error('Some benchmarks missed their targets or failed.');
   process.exit(1);

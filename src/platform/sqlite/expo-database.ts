@@ -6,33 +6,140 @@ import type { OpenDatabaseOptions, SqlDatabase, SqlRow, SqlRunResult, SqlValue }
 // A plain file name: no directory part, so a name can never lead out of the database directory.
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 
+/**
+ * Prepared statements kept per connection. expo-sqlite's runAsync and getAllAsync prepare and
+ * finalize the statement around every call: three or four trips to SQLite's side (a native
+ * thread on the phone, the worker in the browser) where a kept statement takes one or two.
+ * The texts of one app are few; past this many, the oldest statement is finalized.
+ */
+const KEPT_STATEMENTS = 16;
+
+const noop = () => undefined;
+
+/**
+ * One prepared statement of a connection. A statement holds its bound values and its cursor
+ * between two calls (execute, then read the rows), so its users take turns: each call runs
+ * once the one before it has settled.
+ */
+class KeptStatement {
+  private tail: Promise<unknown>;
+
+  constructor(
+    private readonly prepared: Promise<SQLite.SQLiteStatement>,
+    /** Forgets the statement, so that the next call of its text prepares it again. */
+    private readonly forget: () => void,
+  ) {
+    this.tail = prepared;
+  }
+
+  use<T>(task: (statement: SQLite.SQLiteStatement) => Promise<T>): Promise<T> {
+    const result = this.tail.then(() => this.prepared).then(task);
+    // A failed call may leave the statement in a state SQLite has to be asked to reset: it is
+    // given up, and the next call of its text starts on a fresh one.
+    this.tail = result.then(undefined, () => this.forget());
+    return result;
+  }
+
+  /** Finalizes the statement once the calls already given to it have settled. */
+  async finalize(): Promise<void> {
+    await this.tail.then(noop, noop); // their failures went to their callers
+    // A statement that never prepared has nothing to finalize (its caller got the failure).
+    const statement = await this.prepared.then(undefined, noop);
+    await statement?.finalizeAsync();
+  }
+}
+
+/** An open connection of a database file with the statements prepared on it. */
+class Connection {
+  private readonly statements = new Map<string, KeptStatement>();
+  /** Statements given up (failed or the oldest) whose finalizing has not ended yet. */
+  private readonly finalizing = new Set<Promise<void>>();
+
+  constructor(
+    readonly name: string,
+    private readonly native: SQLite.SQLiteDatabase,
+  ) {}
+
+  run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.statement(sql).use(async (statement) => {
+      const { changes, lastInsertRowId } = await statement.executeAsync(args as SqlValue[]);
+      return { changes, lastInsertRowId };
+    });
+  }
+
+  queryAll(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.statement(sql).use(async (statement) =>
+      (await statement.executeAsync<SqlRow>(args as SqlValue[])).getAllAsync(),
+    );
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.native.execAsync(sql);
+  }
+
+  /** Finalizes the kept statements (a failure is logged: the file closes all the same). */
+  async close(): Promise<void> {
+    const kept = [...this.statements.values()];
+    this.statements.clear();
+    await Promise.all([...kept.map((statement) => this.finalize(statement)), ...this.finalizing]);
+    await this.native.closeAsync();
+  }
+
+  private statement(sql: string): KeptStatement {
+    const found = this.statements.get(sql);
+    if (found) return found;
+    const statement: KeptStatement = new KeptStatement(this.native.prepareAsync(sql), () => {
+      if (this.statements.get(sql) === statement) this.giveUp(sql, statement);
+    });
+    this.statements.set(sql, statement);
+    if (this.statements.size > KEPT_STATEMENTS) {
+      const [oldestSql, oldest] = this.statements.entries().next().value!;
+      this.giveUp(oldestSql, oldest);
+    }
+    return statement;
+  }
+
+  private giveUp(sql: string, statement: KeptStatement): void {
+    this.statements.delete(sql);
+    const done = this.finalize(statement).finally(() => this.finalizing.delete(done));
+    this.finalizing.add(done);
+  }
+
+  private async finalize(statement: KeptStatement): Promise<void> {
+    try {
+      await statement.finalize();
+    } catch (error) {
+      warnLog('sqlite: finalizing a statement of ', this.name, ' failed: ', error);
+    }
+  }
+}
+
 class ExpoSqlDatabase implements SqlDatabase {
   private closed = false;
 
   constructor(
     readonly name: string,
-    private readonly database: SQLite.SQLiteDatabase,
+    private readonly connection: Connection,
     private readonly release: () => Promise<void>,
   ) {}
 
-  private checkOpen(): void {
-    if (this.closed) throw new Error(`The database ${this.name} is closed`);
+  private closedError(): Error {
+    return new Error(`The database ${this.name} is closed`);
   }
 
-  async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    this.checkOpen();
-    const { changes, lastInsertRowId } = await this.database.runAsync(sql, [...args]);
-    return { changes, lastInsertRowId };
+  run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    if (this.closed) return Promise.reject(this.closedError());
+    return this.connection.run(sql, args);
   }
 
-  async queryAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    this.checkOpen();
-    return this.database.getAllAsync<SqlRow>(sql, [...args]);
+  queryAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    if (this.closed) return Promise.reject(this.closedError());
+    return this.connection.queryAll(sql, args);
   }
 
-  async exec(sql: string): Promise<void> {
-    this.checkOpen();
-    await this.database.execAsync(sql);
+  exec(sql: string): Promise<void> {
+    if (this.closed) return Promise.reject(this.closedError());
+    return this.connection.exec(sql);
   }
 
   async close(): Promise<void> {
@@ -46,7 +153,7 @@ class ExpoSqlDatabase implements SqlDatabase {
 // expo-sqlite hands out one cached connection per file as well, but in the browser closing
 // any of its handles closes that connection under the others.
 interface SharedConnection {
-  ready: Promise<SQLite.SQLiteDatabase>;
+  ready: Promise<Connection>;
   version: number;
   users: number;
 }
@@ -91,21 +198,21 @@ function versionMismatch(name: string, found: number, wanted: number): Error {
   );
 }
 
-async function connect(name: string, options: OpenDatabaseOptions): Promise<SQLite.SQLiteDatabase> {
+async function connect(name: string, options: OpenDatabaseOptions): Promise<Connection> {
   // A connection of this file that is still closing goes first.
   await closing.get(name);
-  const native = await SQLite.openDatabaseAsync(name);
-  const setup = new ExpoSqlDatabase(name, native, async () => undefined);
+  const connection = new Connection(name, await SQLite.openDatabaseAsync(name));
+  const setup = new ExpoSqlDatabase(name, connection, async () => undefined);
   try {
     await enableWriteAheadLog(setup);
     await prepare(setup, options);
   } catch (error) {
-    await native.closeAsync().catch((closeError: unknown) => {
+    await connection.close().catch((closeError: unknown) => {
       warnLog('sqlite: closing ', name, ' failed: ', closeError);
     });
     throw error;
   }
-  return native;
+  return connection;
 }
 
 async function release(name: string, shared: SharedConnection): Promise<void> {
@@ -113,7 +220,7 @@ async function release(name: string, shared: SharedConnection): Promise<void> {
   if (shared.users > 0) return;
   if (connections.get(name) === shared) connections.delete(name);
   const done = shared.ready.then(
-    (native) => native.closeAsync(),
+    (connection) => connection.close(),
     () => undefined, // it never opened
   );
   const settled = done.catch(() => undefined);
@@ -155,9 +262,9 @@ export async function openDatabase(
     shared = created;
   }
   const connection = shared;
-  let native: SQLite.SQLiteDatabase;
+  let opened: Connection;
   try {
-    native = await connection.ready;
+    opened = await connection.ready;
   } catch (error) {
     await release(name, connection);
     throw error;
@@ -166,5 +273,5 @@ export async function openDatabase(
     await release(name, connection);
     throw versionMismatch(name, connection.version, options.version);
   }
-  return new ExpoSqlDatabase(name, native, () => release(name, connection));
+  return new ExpoSqlDatabase(name, opened, () => release(name, connection));
 }

@@ -154,3 +154,68 @@ describe('the SQLite port', () => {
     await (await openDatabase('notes.db', createNotes)).close();
   });
 });
+
+describe('the statements the port keeps prepared', () => {
+  const insert = 'insert into notes (id, body) values (?, ?)';
+
+  it('prepares a text once per connection, and anew on the next connection', async () => {
+    const db = await openDatabase('notes.db', createNotes);
+    const before = sqliteFake.prepares;
+    for (let id = 1; id <= 3; id++) await db.run(insert, [id, `note ${id}`]);
+    expect(await db.queryAll('select body from notes where id = ?', [2])).toEqual([
+      { body: 'note 2' },
+    ]);
+    expect(await db.queryAll('select body from notes where id = ?', [3])).toEqual([
+      { body: 'note 3' },
+    ]);
+    expect(sqliteFake.prepares - before).toBe(2);
+    await db.close();
+
+    // The next connection prepares its own.
+    const again = await openDatabase('notes.db', createNotes);
+    const reopened = sqliteFake.prepares;
+    expect(await again.run(insert, [4, 'note 4'])).toEqual({ changes: 1, lastInsertRowId: 4 });
+    expect(sqliteFake.prepares - reopened).toBe(1);
+    await again.close();
+  });
+
+  it('lets callers of one statement take turns, so that each reads its own rows', async () => {
+    const a = await openDatabase('notes.db', createNotes);
+    const b = await openDatabase('notes.db', createNotes);
+    await Promise.all(['one', 'two', 'three'].map((body, i) => a.run(insert, [i + 1, body])));
+    const select = 'select body from notes where id = ?';
+    const rows = await Promise.all([
+      a.queryAll(select, [1]),
+      b.queryAll(select, [2]),
+      a.queryAll(select, [3]),
+      b.queryAll(select, [4]),
+    ]);
+    expect(rows).toEqual([[{ body: 'one' }], [{ body: 'two' }], [{ body: 'three' }], []]);
+    await a.close();
+    await b.close();
+  });
+
+  it('gives up a statement that failed and prepares it again for the next call', async () => {
+    const db = await openDatabase('notes.db', createNotes);
+    await db.run(insert, [1, 'first']);
+    await expect(db.run(insert, [1, 'same id'])).rejects.toThrow(/UNIQUE constraint failed/);
+    const before = sqliteFake.prepares;
+    expect(await db.run(insert, [2, 'second'])).toMatchObject({ changes: 1 });
+    expect(sqliteFake.prepares - before).toBe(1);
+
+    // A text that could not be prepared is not kept either.
+    const select = 'select body from later';
+    await expect(db.queryAll(select)).rejects.toThrow(/no such table/);
+    await db.run('create table later (body text)');
+    await db.run('insert into later (body) values (?)', ['now']);
+    expect(await db.queryAll(select)).toEqual([{ body: 'now' }]);
+    await db.close();
+  });
+
+  it('keeps a bounded number of statements however many texts it is given', async () => {
+    const db = await openDatabase('notes.db', createNotes);
+    for (let n = 0; n < 40; n++) expect(await db.queryAll(`select ${n} as n`)).toEqual([{ n }]);
+    expect(sqliteFake.statements.size).toBeLessThanOrEqual(16);
+    await db.close();
+  });
+});

@@ -45,12 +45,14 @@ export function readText(row: SqlRow, column: string, table: string): string {
 // as C strings, which end at the first NUL: such a text goes in as its UTF-8 bytes turned into
 // text by SQLite, and comes out as bytes (see selectAll).
 
-/** The placeholder and the bound value for one column's value. */
-function bound(value: SqlValue): [string, SqlValue] {
-  return typeof value === 'string' && value.includes('\0')
-    ? ['cast(? as text)', new TextEncoder().encode(value)]
-    : ['?', value];
-}
+const holdsNul = (value: SqlValue): value is string =>
+  typeof value === 'string' && value.includes('\0');
+
+/** The placeholder of one column's value. */
+const placeholder = (value: SqlValue) => (holdsNul(value) ? 'cast(? as text)' : '?');
+
+/** The value bound for one column. */
+const bindable = (value: SqlValue) => (holdsNul(value) ? new TextEncoder().encode(value) : value);
 
 /** The select expression of a column: a text holding a NUL is read as its bytes. */
 function selected(column: string): string {
@@ -118,11 +120,19 @@ export abstract class ScheduleStore<R extends ScheduleRecord> {
     // The column names come from the record's own constants, never from what the user typed.
     const map = record.toMap();
     const columns = Object.keys(map);
-    const values = Object.values(map).map(bound);
-    const sql = `insert into ${this.table} (${columns.join(', ')}) values (${values.map(([p]) => p).join(', ')})`;
+    const args: SqlValue[] = [];
+    let names = '';
+    let marks = '';
+    for (let i = 0; i < columns.length; i++) {
+      const value = map[columns[i]];
+      const comma = i === 0 ? '' : ', ';
+      names += comma + columns[i];
+      marks += comma + placeholder(value);
+      args.push(bindable(value));
+    }
     const { lastInsertRowId } = await this.database.run(
-      sql,
-      values.map(([, v]) => v),
+      `insert into ${this.table} (${names}) values (${marks})`,
+      args,
     );
     record.id = lastInsertRowId;
     return record;
@@ -130,9 +140,18 @@ export abstract class ScheduleStore<R extends ScheduleRecord> {
 
   protected async updateRow(map: RowMap, id: number | undefined): Promise<number> {
     const columns = Object.keys(map);
-    const values = Object.values(map).map(bound);
-    const sql = `update ${this.table} set ${columns.map((c, i) => `${c} = ${values[i][0]}`).join(', ')} where ${columnId} = ?`;
-    const { changes } = await this.database.run(sql, [...values.map(([, v]) => v), id ?? null]);
+    const args: SqlValue[] = [];
+    let assignments = '';
+    for (let i = 0; i < columns.length; i++) {
+      const value = map[columns[i]];
+      assignments += (i === 0 ? '' : ', ') + columns[i] + ' = ' + placeholder(value);
+      args.push(bindable(value));
+    }
+    args.push(id ?? null);
+    const { changes } = await this.database.run(
+      `update ${this.table} set ${assignments} where ${columnId} = ?`,
+      args,
+    );
     return changes;
   }
 
