@@ -140,8 +140,9 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
  * Installed before the page's own scripts. Frame by frame it looks for what a person sees and
  * takes the time of the frame after the one that first shows it (the frame that finds it in
  * the document is the one that paints it; the next one starts once that paint is done):
- * "screen", the blank apps' first screen with its text; "pictures", the splash (the page's
- * launch layer or the app's own) with its three launch pictures loaded and decoded; "login", the login screen with its button and every
+ * "screen", the blank apps' first screen with its text; "pictures", the splash with its three
+ * launch pictures loaded and decoded (for the page's own launch layer, the time the browser
+ * reports for the paint of the last of them: element timing); "login", the login screen with its button and every
  * picture of the page loaded. With each moment it keeps the scripts whose responses had ended
  * by then. It also keeps the browser's own first contentful paint, the long tasks, and when
  * the environment's answer arrived.
@@ -157,6 +158,20 @@ const START_PROBE = `(() => {
     for (const e of list.getEntries())
       if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
+  // The page's launch layer marks its pictures for element timing: the browser reports when
+  // each was painted.
+  const launchPainted = new Map();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!e.identifier.startsWith('launch-')) continue;
+      launchPainted.set(e.identifier, e.renderTime || e.loadTime);
+      if (launchPainted.size === 3 && probe.at.pictures === undefined) {
+        probe.seen.pictures = true;
+        probe.at.pictures = Math.max(...launchPainted.values());
+        probe.scripts.pictures = scriptsBy(probe.at.pictures);
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
   // A picture counts once its decoding is done; when that settles between two frames, the
   // moments waiting for it are looked at again at once (see found).
   const decoded = new WeakSet();
@@ -178,14 +193,13 @@ const START_PROBE = `(() => {
       const screen = document.querySelector('[data-testid="first-screen"]');
       return screen !== null && screen.textContent.length > 0;
     },
-    // The page's own launch layer or the app's splash, whichever shows them first.
-    pictures: () =>
-      ['[data-testid="launch-screen"]', '[data-testid="splash"]'].some((selector) => {
-        const splash = document.querySelector(selector);
-        if (!splash) return false;
-        const imgs = [...splash.querySelectorAll('img')];
-        return imgs.length === 3 && imgs.every(ready);
-      }),
+    // Without the page's launch layer (timed by the browser, above), the app's splash.
+    pictures: () => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (!splash) return false;
+      const imgs = [...splash.querySelectorAll('img')];
+      return imgs.length === 3 && imgs.every(ready);
+    },
     login: () => {
       if (!document.querySelector('[data-testid="login-button"]')) return false;
       return [...document.querySelectorAll('img')].every(ready);
@@ -390,14 +404,14 @@ function reportStart(
   });
   ok.push(
     report({
-      name: 'start: splash pictures: ratio to the blank navigation app',
-      value: pictures / nav,
+      name: "start: splash pictures: ratio to the blank navigation app's first contentful paint",
+      value: pictures / fcp(blankNav),
       unit: '×',
       max: 1.25,
     }),
     report({
-      name: 'start: splash pictures: ratio to the blank template',
-      value: pictures / bare,
+      name: "start: splash pictures: ratio to the blank template's first contentful paint",
+      value: pictures / fcp(template),
       unit: '×',
     }),
   );

@@ -76,12 +76,12 @@ function launchLayer(bg, pic, logo, sources) {
   const layer =
     `<div id="qv-launch" data-testid="launch-screen" aria-hidden="true" ` +
     `style="position:fixed;inset:0;z-index:1;pointer-events:none;background:#fff">` +
-    `<img alt="" src="${bg}" style="position:absolute;inset:0;width:100%;height:100%;object-fit:fill">` +
+    `<img alt="" elementtiming="launch-bg" src="${bg}" style="position:absolute;inset:0;width:100%;height:100%;object-fit:fill">` +
     `<div style="position:absolute;top:0;left:0;right:0;bottom:98px">` +
-    `<img alt="" src="${pic}" style="width:100%;height:100%;object-fit:contain"></div>` +
+    `<img alt="" elementtiming="launch-pic" src="${pic}" style="width:100%;height:100%;object-fit:contain"></div>` +
     `<div style="position:absolute;left:0;right:0;bottom:0;height:98px;background:#fff;` +
     `display:flex;align-items:center;justify-content:center">` +
-    `<img alt="" src="${logo}" style="width:128px;height:43px"></div></div>`;
+    `<img alt="" elementtiming="launch-logo" src="${logo}" style="width:128px;height:43px"></div></div>`;
   const script =
     `<script>(function(){var l=document.getElementById('qv-launch');` +
     `var done=false;var run=function(){if(done)return;done=true;` +

@@ -31,7 +31,7 @@ export function MyApp() {
   });
   void state;
   const [ended, setEnded] = useState(false);
-  // Lays out the first screens' texts once while the splash waits (see font-warm-up.tsx).
+  // Lays out the first screens' texts once while the splash waits (see warm-up.tsx).
   const [WarmUp, setWarmUp] = useState<ComponentType | null>(null);
   useEffect(
     () =>
@@ -51,7 +51,7 @@ export function MyApp() {
         launchScreen.hide();
         if (!live) return;
         const screens = await loadScreens();
-        if (live) setWarmUp(() => screens.FontWarmUp);
+        if (live) setWarmUp(() => screens.WarmUp);
       })
       .catch((error: unknown) => warnLog('loading the screens failed: ', error));
     return () => {
