@@ -164,18 +164,20 @@ async function main(): Promise<boolean> {
     note: `through the phone's channel transport, ${batches}`,
   });
   report({ name: 'bridge its handler called directly', value: quiet.floor, unit: 'µs/call' });
-  const ok = report({
-    name: 'bridge incoming call: ratio to a direct call of its handler',
+  // The app writes its line for every call, so the figure with the target is the one that
+  // writes it; the other shows what the bridge's code costs without the console.
+  report({
+    name: 'bridge incoming call, its log line built but not written: ratio to a direct call',
     value: quiet.bridged / quiet.floor,
     unit: '×',
-    max: 2,
-    note: `log lines built and handed to a console.log that does nothing more; ${batches}`,
+    note: `log lines handed to a console.log that does nothing more; ${batches}`,
   });
-  report({
-    name: 'bridge incoming call, its log line written to the null device: ratio to a direct call',
+  const ok = report({
+    name: 'bridge incoming call: ratio to a direct call of its handler',
     value: written.bridged / written.floor,
     unit: '×',
-    note: `${written.bridged.toFixed(3)} against ${written.floor.toFixed(3)} µs/call; ${batches}`,
+    max: 2,
+    note: `its log line written to the null device; ${written.bridged.toFixed(3)} against ${written.floor.toFixed(3)} µs/call; ${batches}`,
   });
   return ok;
 }

@@ -84,10 +84,15 @@ function mainBundleGzip(dist: string, base: string): number {
   return gzipSync(code, { level: 9 }).length;
 }
 
-/** The paths of the scripts that index.html loads. */
+/** The paths of the scripts that index.html loads before the app starts. */
 function startupScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  // The app's page preloads them and starts them once its launch pictures are painted.
+  const scripts = [
+    ...html.matchAll(
+      /<script src="([^"]+\.js)"|<link rel="preload" as="script" href="([^"]+\.js)"/g,
+    ),
+  ].map((m) => m[1] ?? m[2]);
   if (scripts.length === 0) throw new Error('no script in ' + dist);
   return scripts;
 }
