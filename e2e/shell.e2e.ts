@@ -42,6 +42,19 @@ test('a fresh start asks for consent once; the agreement opens above the dialog'
   await expect(dialog).toHaveCount(0);
 });
 
+test('a launch picture that never comes holds back neither the app nor the login screen', async ({
+  page,
+}) => {
+  // The request is left unanswered for the whole test.
+  await page.route('**/launch_pic.*', () => undefined);
+  // The page's load event waits for the picture too.
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await expect(page.getByTestId('consent-dialog')).toBeVisible();
+  await page.getByText('同意', { exact: true }).click();
+  await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+});
+
 test('three wrong passwords bring the captcha; the right one with the captcha logs in', async ({
   page,
 }) => {

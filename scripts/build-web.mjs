@@ -69,8 +69,9 @@ if (existsSync(html) && existsSync(pictures)) {
  * while the JavaScript is still loading; the app takes the layer away once its own splash
  * shows the same pictures (src/platform/launch-screen). The script notes when they are on
  * screen (the frame after the one that painted them), from which the splash counts its second,
- * and then starts the app's scripts in their order: at once if a picture cannot be decoded, and
- * after a tenth of a second if no frame comes (a page opened in the background).
+ * and then starts the app's scripts in their order: at once if a picture cannot be decoded,
+ * after a tenth of a second if no frame comes (a page opened in the background), and after a
+ * second in any case (pictures that are slow to come do not hold the app back).
  */
 function launchLayer(bg, pic, logo, sources) {
   const layer =
@@ -86,7 +87,7 @@ function launchLayer(bg, pic, logo, sources) {
     `<script>(function(){var l=document.getElementById('qv-launch');` +
     `var done=false;var run=function(){if(done)return;done=true;` +
     `${JSON.stringify(sources)}.forEach(function(s){var e=document.createElement('script');` +
-    `e.src=s;e.async=false;document.body.appendChild(e)})};` +
+    `e.src=s;e.async=false;document.body.appendChild(e)})};setTimeout(run,1000);` +
     `var p=[].map.call(l.getElementsByTagName('img'),function(i){return i.decode()});` +
     `Promise.all(p).then(function(){setTimeout(run,100);requestAnimationFrame(function(){` +
     `requestAnimationFrame(function(){if(!done)window.__qvLaunchShownAt=performance.now();run()})})},` +

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { resetForTesting as resetAccounts } from '../data/account';
+import { launchScreen } from '../platform/launch-screen';
 import { recordNavigation } from '../testing/recording-navigator';
 import { SplashPage, whenLaunchPicturesShown } from './splash';
 
@@ -77,4 +78,14 @@ it('draws the three launch pictures, and tells once all of them are on screen', 
     await jest.advanceTimersByTimeAsync(50);
   });
   expect(shown).toBe(true);
+});
+
+it("takes the build's launch screen away when it goes, whether or not its pictures came", async () => {
+  recordNavigation(['/login', '/enterprise_home', '/webview']);
+  const hide = jest.spyOn(launchScreen, 'hide');
+  const view = await render(<SplashPage context={{ routeKey: 'splash' }} />);
+  expect(hide).not.toHaveBeenCalled();
+  await act(async () => view.unmount());
+  expect(hide).toHaveBeenCalledTimes(1);
+  hide.mockRestore();
 });

@@ -12,6 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { launchScreen } from '../platform/launch-screen';
 import type { RouteContext } from '../router';
 import { colors } from '../theme';
 import { debugLog } from '../utils/log';
@@ -62,6 +63,9 @@ export function whenLaunchPicturesShown(): Promise<void> {
 
 export function SplashPage({ context }: { context: RouteContext }) {
   const state = useScreenState(() => new SplashState(context));
+  // The build's launch screen goes with the splash at the latest, even when the splash's own
+  // pictures never came.
+  useEffect(() => () => launchScreen.hide(), []);
   return (
     <View style={styles.fill} testID="splash">
       <Image
