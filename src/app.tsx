@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyAppState } from './app-state';
 import { subscribeAppExit } from './platform/app-exit';
-import { launchScreen } from './platform/launch-screen';
 import { warnLog } from './utils/log';
 import { whenLaunchPicturesShown } from './pages/splash';
 import { loadScreens, routeTable } from './route-table';
@@ -31,24 +30,15 @@ export function MyApp() {
   });
   void state;
   const [ended, setEnded] = useState(false);
-  // Lays out the first screens' texts once while the splash waits (see warm-up.tsx).
+  // Prepares the fonts and the code of the screen after the splash while it waits (warm-up.tsx).
   const [WarmUp, setWarmUp] = useState<ComponentType | null>(null);
-  useEffect(
-    () =>
-      subscribeAppExit(() => {
-        launchScreen.hide();
-        setEnded(true);
-      }),
-    [],
-  );
+  useEffect(() => subscribeAppExit(() => setEnded(true)), []);
   useEffect(() => {
     // The other screens' code, fetched and evaluated while the splash shows its second, once
-    // its pictures are on screen; then the fonts they need.
+    // its pictures are on screen; then the warm-up for the screen that follows.
     let live = true;
     whenLaunchPicturesShown()
       .then(async () => {
-        // The splash now shows the same pictures beneath the build's launch screen.
-        launchScreen.hide();
         if (!live) return;
         const screens = await loadScreens();
         if (live) setWarmUp(() => screens.WarmUp);

@@ -41,6 +41,8 @@ const PICTURES = 3;
 let picturesSettled = 0;
 let picturesShown: () => void = () => undefined;
 const shown = new Promise<void>((resolve) => (picturesShown = resolve));
+// The splash now shows the same pictures as the build's launch screen above it.
+void shown.then(() => launchScreen.hide());
 
 /**
  * One launch picture is loaded, or failed to load. The frame after the last one draws them;
