@@ -8,7 +8,6 @@
 // home's own work (bench/home-floor/): from the tap on "登录" to the hot applets drawn with
 // their logos, the tab change to "我的" and back, and the JavaScript fetched after the
 // start-up bundle on the way to the home.
-import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -18,9 +17,9 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
@@ -30,6 +29,7 @@ import { developmentSettingsOn } from '../dev-platform/local-ports';
 import { startPlatform } from '../dev-platform/server';
 import { findChromium } from '../e2e/chromium';
 import { report } from './report';
+import { exportWeb, serveExport } from './web-export';
 
 const root = resolve(__dirname, '..');
 /** Rounds of the home benchmarks, each one app run and one floor run (a first round warms up). */
@@ -38,27 +38,6 @@ const HOME_ROUNDS = 11;
 const HOT_SHOWN = 12;
 const VIEWPORT = { width: 390, height: 844 };
 const ENTERPRISE = { phone: '13800000001', password: 'Demo1234' };
-
-/**
- * Exports a project. The two exports of a run go side by side, each with a bundler cache of
- * its own (Metro keeps it under the temporary folder), so that neither reads nor clears the
- * other's.
- */
-function build(projectDir: string, out: string, env: Record<string, string> = {}): Promise<void> {
-  rmSync(out, { recursive: true, force: true });
-  const temp = mkdtempSync(join(tmpdir(), 'qv-bench-build-'));
-  const child = spawn(process.execPath, [join(root, 'scripts/build-web.mjs'), '--out', out], {
-    cwd: projectDir,
-    stdio: 'inherit',
-    env: { ...process.env, ...env, TMPDIR: temp },
-  });
-  return new Promise<void>((done, fail) => {
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error('the export of ' + projectDir + ' failed')),
-    );
-  }).finally(() => rmSync(temp, { recursive: true, force: true }));
-}
 
 /**
  * The development settings moved to the ports the platform got, so that the app talks to this
@@ -95,34 +74,6 @@ function startupScripts(dist: string): string[] {
   ].map((m) => m[1] ?? m[2]);
   if (scripts.length === 0) throw new Error('no script in ' + dist);
   return scripts;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-
-/** A static server for an exported blank app under its base path ("/blank/", "/template/"). */
-function serveStatic(dist: string, base: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (!path.startsWith(base) && path !== base.slice(0, -1)) return void res.writeHead(404).end();
-    const rest = path.slice(base.length);
-    const file = join(dist, rest === '' ? 'index.html' : rest);
-    if (!file.startsWith(dist) || !existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({ url: `http://127.0.0.1:${port}${base}`, server });
-    }),
-  );
 }
 
 function launch(executablePath: string): Promise<Browser> {
@@ -830,17 +781,17 @@ async function main(): Promise<number> {
     // QV_BENCH_KEEP_BLANKS=1 reuses the blank apps of an earlier run (they never change).
     const keep = process.env.QV_BENCH_KEEP_BLANKS === '1';
     await Promise.all([
-      build(root, appDist, { APP_SETTINGS: settingsFile }),
-      keep && existsSync(blankDist) ? null : build(join(root, 'bench/blank-app'), blankDist),
+      exportWeb(root, appDist, { APP_SETTINGS: settingsFile }),
+      keep && existsSync(blankDist) ? null : exportWeb(join(root, 'bench/blank-app'), blankDist),
       keep && existsSync(templateDist)
         ? null
-        : build(join(root, 'bench/blank-template'), templateDist),
+        : exportWeb(join(root, 'bench/blank-template'), templateDist),
     ]);
     mkdirSync(join(appDist, FLOOR_PATH, '..'), { recursive: true });
     copyFileSync(join(root, 'bench/home-floor/index.html'), join(appDist, FLOOR_PATH));
     const [blankServed, templateServed] = await Promise.all([
-      serveStatic(blankDist, '/blank/'),
-      serveStatic(templateDist, '/template/'),
+      serveExport(blankDist, '/blank/'),
+      serveExport(templateDist, '/template/'),
     ]);
     servers.push(blankServed.server, templateServed.server);
 

@@ -8,17 +8,14 @@
 // the same statements through expo-sqlite's one-shot runAsync and getAllAsync, shows what
 // keeping the statements prepared saves. (A commit costs the worker about 20 ms of writes to the
 // private file system, hence 100 to-dos and not the 1,000 of bench/tools.node.ts.)
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { ISOLATION_HEADERS, contentTypeOf } from '../dev-platform/web-app';
+import { ISOLATION_HEADERS } from '../dev-platform/web-app';
 import { findChromium } from '../e2e/chromium';
 import { report } from './report';
+import { exportWeb, serveExport } from './web-export';
 
 const root = resolve(__dirname, '..');
 const project = join(root, 'bench/sqlite-web');
@@ -30,45 +27,6 @@ const TODOS = 100;
 
 type Kind = 'store' | 'direct' | 'oneShot';
 
-/** Exports the page with a bundler cache of its own, as the other browser benchmarks do. */
-function build(): Promise<void> {
-  rmSync(dist, { recursive: true, force: true });
-  const temp = mkdtempSync(join(tmpdir(), 'qv-bench-build-'));
-  const child = spawn(process.execPath, [join(root, 'scripts/build-web.mjs'), '--out', dist], {
-    cwd: project,
-    stdio: 'inherit',
-    env: { ...process.env, TMPDIR: temp },
-  });
-  return new Promise<void>((done, fail) => {
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error('the export of bench/sqlite-web failed')),
-    );
-  }).finally(() => rmSync(temp, { recursive: true, force: true }));
-}
-
-/** The export under BASE, cross-origin isolated as the app is served (the worker needs it). */
-function serve(): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const rest = path.startsWith(BASE) ? path.slice(BASE.length) : null;
-    const file = rest === null ? null : resolve(dist, rest === '' ? 'index.html' : rest);
-    if (!file || !file.startsWith(dist + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404, ISOLATION_HEADERS).end();
-      return;
-    }
-    res.writeHead(200, { ...ISOLATION_HEADERS, 'Content-Type': contentTypeOf(file) });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({ url: `http://127.0.0.1:${port}${BASE}`, server });
-    }),
-  );
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main(): Promise<boolean> {
@@ -77,8 +35,9 @@ async function main(): Promise<boolean> {
     console.log('No Chromium found: skipping the web SQLite benchmark.');
     return true;
   }
-  await build();
-  const { url, server } = await serve();
+  await exportWeb(project, dist);
+  // Cross-origin isolated as the app is served: the SQLite worker needs it.
+  const { url, server } = await serveExport(dist, BASE, ISOLATION_HEADERS);
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
