@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -35,10 +35,27 @@ export async function startAtLogin(page: Page): Promise<void> {
   await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
 }
 
-/** Fills the login form and ticks the agreement if it is not ticked yet. */
+/**
+ * Types into a field as a person does: a mouse click where the field is drawn, then the keys.
+ * What was in the field is selected and replaced. The text must be ASCII (the keyboard types
+ * key by key); the field must show exactly the text afterwards, so a field that gives its
+ * focus away after the click fails here.
+ */
+export async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await field.scrollIntoViewIfNeeded();
+  const box = await field.boundingBox();
+  if (!box) throw new Error('the field is not drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(text);
+  await expect(field).toHaveValue(text);
+}
+
+/** Types the phone and the password into the login form. */
 export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-password').fill(password);
+  await typeInto(page, page.getByTestId('login-phone'), phone);
+  await typeInto(page, page.getByTestId('login-password'), password);
 }
 
 /** What the app stored under a preference key (its JSON value), or null. */

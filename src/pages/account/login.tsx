@@ -1,21 +1,13 @@
 import { base64 } from '@scure/base';
 import { useMemo } from 'react';
-import {
-  Image,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SecretFieldGuard } from '../../platform/secret-field';
 import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
+import { KeyboardDismissArea } from '../../widget/keyboard-dismiss-area';
 import { useScreenState } from '../../widget/use-screen-state';
 import { CHECKED_PICTURE, LoginPageState } from './login-state';
 
@@ -35,7 +27,7 @@ export function LoginPage({ context }: { context: RouteContext }) {
     [state.captchaImage],
   );
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <KeyboardDismissArea>
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.topRow}>
@@ -164,7 +156,7 @@ export function LoginPage({ context }: { context: RouteContext }) {
           </View>
         )}
       </View>
-    </TouchableWithoutFeedback>
+    </KeyboardDismissArea>
   );
 }
 

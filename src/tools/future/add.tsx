@@ -1,14 +1,8 @@
-import {
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { colors } from '../../theme';
+import { KeyboardDismissArea } from '../../widget/keyboard-dismiss-area';
 import { useScreenState } from '../../widget/use-screen-state';
 import { AddState } from './add-state';
 
@@ -18,7 +12,7 @@ const OUTLINE = { borderRadius: 15 };
 export function Add() {
   const state = useScreenState(() => new AddState(null));
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <KeyboardDismissArea>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>新增Todo</Text>
         <TextInput
@@ -74,7 +68,7 @@ export function Add() {
           添加
         </Button>
       </ScrollView>
-    </TouchableWithoutFeedback>
+    </KeyboardDismissArea>
   );
 }
 
