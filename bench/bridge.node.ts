@@ -8,7 +8,7 @@ import { NativeTransport } from '../src/platform/channel/native-transport';
 import { type ExtensionApi, Vyk } from '../src/vyk/vyk';
 import { BenchNativeChannels, type NativeCall } from './node/native-channels';
 import { nullConsole } from './node/null-console';
-import { report } from './report';
+import { median, pairRatios, reportRounds } from './report';
 
 // The applet runtime bridge as the app runs it: an incoming "extensionApi:getUserProfile" call
 // handed over by the phone's native module and answered through the phone's channel transport
@@ -19,19 +19,18 @@ import { report } from './report';
 // The native module is played by a peer that hands over messages made beforehand, each as soon
 // as the reply to the one before is in: building a call and taking a reply apart is native code
 // on a phone. The direct calls are chained the same way. The app's log lines are built as
-// shipped and handed to console.log; for the figure with its target console.log does nothing
-// more (the direct call writes no line, the bridged one writes one, and their number is
-// checked), and a second figure has the lines written by a console to the null device. Batches
-// of the two kinds take turns so that the load of the machine falls on both alike; the figures
-// are the medians of the batches, after a warm-up long enough for the engine to have optimised
-// both paths. It runs in a plain Node process on a bundle of the app's modules, as the app
-// runs them (one bundle, no module sandbox).
+// shipped and handed to console.log. For the figure with its target a console writes them to
+// the null device, and the direct calls write the same line, taken from the bridge's first
+// call, to the same console: one line per call each (their numbers are checked). A second
+// figure has console.log do nothing more and the direct calls write nothing, which shows what
+// the bridge's own code costs. Batches of the two kinds take turns so that the load of the
+// machine falls on both alike; each pair of batches gives one ratio, after a warm-up long
+// enough for the engine to have optimised both paths. It runs in a plain Node process on a
+// bundle of the app's modules, as the app runs them (one bundle, no module sandbox).
 
 const PAIRS = 31;
 const BATCH = 2_000;
 const WARMUP_BATCHES = 10;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** Microseconds per call of a batch that `run` completes. */
 async function perCallUs(run: () => Promise<unknown>): Promise<number> {
@@ -52,12 +51,12 @@ function chained<T>(calls: readonly T[], call: (one: T) => Promise<unknown>): Pr
   });
 }
 
-/** Medians per call (µs) of `pairs` batches of each kind, taking turns, after the warm-up. */
+/** Per call (µs), `pairs` batches of each kind taking turns, after the warm-up. */
 async function takeTurns(
   pairs: number,
   bridge: () => Promise<unknown>,
   direct: () => Promise<unknown>,
-): Promise<{ bridged: number; floor: number }> {
+): Promise<{ bridged: number[]; floor: number[] }> {
   const bridged: number[] = [];
   const floor: number[] = [];
   for (let pair = 0; pair < WARMUP_BATCHES + pairs; pair++) {
@@ -69,10 +68,7 @@ async function takeTurns(
       bridged.push(await perCallUs(bridge));
     }
   }
-  return {
-    bridged: median(bridged.slice(WARMUP_BATCHES)),
-    floor: median(floor.slice(WARMUP_BATCHES)),
-  };
+  return { bridged: bridged.slice(WARMUP_BATCHES), floor: floor.slice(WARMUP_BATCHES) };
 }
 
 async function main(): Promise<boolean> {
@@ -85,8 +81,10 @@ async function main(): Promise<boolean> {
   };
   const nullDevice = nullConsole();
   const native = new BenchNativeChannels();
-  let quiet: { bridged: number; floor: number };
-  let written: { bridged: number; floor: number };
+  let quiet: { bridged: number[]; floor: number[] };
+  let written: { bridged: number[]; floor: number[] };
+  // The line the bridge writes for each call, which the floor writes too.
+  let bridgeLine = '';
   try {
     await ServerCache.instance.load();
     const accounts = AccountCache.instance;
@@ -135,9 +133,18 @@ async function main(): Promise<boolean> {
     const forDirect = messages(1 + BATCH);
     const bridge = () => native.callApp(forBridge);
     const direct = () => chained(forDirect, (call) => handler(call.args as CodecMap));
+    const directWriting = () =>
+      chained(forDirect, (call) => {
+        nullDevice.console.log(bridgeLine);
+        return handler(call.args as CodecMap);
+      });
 
     const expected = await handler(forDirect[0].args as CodecMap);
+    write = (line) => (bridgeLine = String(line));
     const answered = await native.callApp([forBridge[0]]);
+    write = () => undefined;
+    if (!bridgeLine.includes('getUserProfile'))
+      throw new Error(`the bridge logged "${bridgeLine}"`);
     if (!isDeepStrictEqual(answered, expected) || expected === null) {
       throw new Error(`the bridge answered ${JSON.stringify(answered)}`);
     }
@@ -145,7 +152,7 @@ async function main(): Promise<boolean> {
     native.replies = 0;
     quiet = await takeTurns(PAIRS, bridge, direct);
     write = (line) => nullDevice.console.log(line);
-    written = await takeTurns(PAIRS, bridge, direct);
+    written = await takeTurns(PAIRS, bridge, directWriting);
   } finally {
     console.log = consoleLog;
     nullDevice.close();
@@ -154,30 +161,35 @@ async function main(): Promise<boolean> {
   const calls = 2 * (WARMUP_BATCHES + PAIRS) * BATCH;
   if (native.replies !== calls) throw new Error(`${native.replies} replies for ${calls} calls`);
   if (lines !== calls) throw new Error(`${lines} log lines for ${calls} calls`);
-  if (nullDevice.lines !== calls / 2) throw new Error(`${nullDevice.lines} lines written`);
+  // In the second half both kinds wrote one line per call.
+  if (nullDevice.lines !== calls) throw new Error(`${nullDevice.lines} lines written`);
 
-  const batches = `medians of ${PAIRS} batches of ${BATCH} calls, the two kinds taking turns`;
-  report({
-    name: 'bridge incoming extensionApi call',
-    value: quiet.bridged,
+  const batches = `${PAIRS} pairs of batches of ${BATCH} calls, the two kinds taking turns`;
+  reportRounds({
+    name: 'bridge incoming extensionApi call, its log line written',
+    rounds: written.bridged,
     unit: 'µs/call',
-    note: `through the phone's channel transport, ${batches}`,
+    note: `through the phone's channel transport`,
   });
-  report({ name: 'bridge its handler called directly', value: quiet.floor, unit: 'µs/call' });
-  // The app writes its line for every call, so the figure with the target is the one that
-  // writes it; the other shows what the bridge's code costs without the console.
-  report({
+  reportRounds({
+    name: 'bridge its handler called directly, writing the same line',
+    rounds: written.floor,
+    unit: 'µs/call',
+  });
+  // The app writes its line for every call, so the floor writes the same line; the figure
+  // without the console shows what the bridge's own code costs.
+  const ok = reportRounds({
+    name: 'bridge incoming call: ratio to a direct call of its handler writing the same line',
+    rounds: pairRatios(written.bridged, written.floor),
+    unit: '×',
+    max: 1.3,
+    note: `the lines written to the null device; ${batches}`,
+  });
+  reportRounds({
     name: 'bridge incoming call, its log line built but not written: ratio to a direct call',
-    value: quiet.bridged / quiet.floor,
+    rounds: pairRatios(quiet.bridged, quiet.floor),
     unit: '×',
-    note: `log lines handed to a console.log that does nothing more; ${batches}`,
-  });
-  const ok = report({
-    name: 'bridge incoming call: ratio to a direct call of its handler',
-    value: written.bridged / written.floor,
-    unit: '×',
-    max: 2,
-    note: `its log line written to the null device; ${written.bridged.toFixed(3)} against ${written.floor.toFixed(3)} µs/call; ${batches}`,
+    note: `log lines handed to a console.log that does nothing more; ${median(quiet.bridged).toFixed(3)} against ${median(quiet.floor).toFixed(3)} µs/call; ${batches}`,
   });
   return ok;
 }

@@ -5,21 +5,21 @@ import { apiClient, initClient } from '../src/rest/client';
 import { appKey } from '../src/sdk-keys';
 import { jsonHandler, startLocalServer } from '../src/testing/local-server';
 import { nullConsole } from './node/null-console';
-import { report } from './report';
+import { median, reportRounds } from './report';
 
-// What the shared client's pipeline (headers, the bearer token, time-outs, the masked log
-// lines, record reading) costs on top of a plain fetch of the same loopback URL, as the app
-// runs it: logged in, so that every request carries the login's token, and with its two log
-// lines per request built and printed by a console whose stream is the null device (printing
-// to a terminal would measure the terminal). A plain request and one through apiClient take
-// turns, so that the load of the machine falls on both alike; the figures are the totals of
-// 1,000 sequential requests and the ratio of the median requests.
+// What the shared client's pipeline (the bearer token read from the login, the headers, the
+// time-outs, the masked log lines, record reading) costs on top of the work every request of
+// the app must do, as the app runs it: logged in, so that every request carries the login's
+// token, and with its two log lines per request built and printed by a console whose stream is
+// the null device (printing to a terminal would measure the terminal).
 //
-// Two more kinds take their turns with them and show what the pipeline's cost is made of: a
-// plain fetch with the same SDK headers, the token and an abort signal (what fetch itself
-// charges for those before any of our code runs), and that fetch again printing the same two
-// lines, taken from the client's first request, on the same console (what the console charges
-// for printing them, without building them).
+// The floor is a fetch of the same loopback URL with the same SDK headers, the token and an
+// abort signal (what the time-outs need), printing the same two lines, taken from the client's
+// first request, on the same console. Two more kinds show what that required work costs: the
+// same fetch without printing, and a plain fetch. The four kinds take turns request by request
+// in a shuffled order, so that the load of the machine falls on all alike; each round is 1,000
+// sequential requests of each kind, and the figures are the ratios of each round's totals and
+// of its median requests.
 //
 // The figures are those of the steady state, after a warm-up long enough for the engine to
 // have optimised every path. It runs in a plain Node process on a bundle of the app's modules,
@@ -50,7 +50,6 @@ function shuffled<T>(items: readonly T[]): T[] {
   return order;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.' + 'x'.repeat(380);
@@ -153,46 +152,56 @@ async function main(): Promise<boolean> {
   // The plain fetch carries no token; the three others one each.
   if (withToken !== 3 * RUNS * ROUNDS) throw new Error(`${withToken} requests with the token`);
 
-  const total = (values: number[]) => sum(values) / ROUNDS;
-  const ofPlain = (values: number[]) => (median(values) / median(plainMs)).toFixed(3);
-  report({ name: 'client plain fetch, 1000 GETs in all', value: total(plainMs), unit: 'ms' });
-  report({
-    name: 'client fetch with SDK headers, token and abort signal, 1000 GETs in all',
-    value: total(bareMs),
-    unit: 'ms',
-    note: `its median request ${ofPlain(bareMs)} × the plain one`,
-  });
-  report({
-    name: 'client that fetch printing the two log lines, 1000 GETs in all',
-    value: total(printedMs),
-    unit: 'ms',
-    note: `its median request ${ofPlain(printedMs)} × the plain one`,
-  });
-  report({
-    name: 'client apiClient logged in, log printed, 1000 GETs in all',
-    value: total(pipedMs),
+  // Each round is RUNS requests of each kind: its totals and its median requests.
+  const rounds = (values: number[]) =>
+    Array.from({ length: ROUNDS }, (_, r) => values.slice(r * RUNS, (r + 1) * RUNS));
+  const totals = (values: number[]) => rounds(values).map(sum);
+  const medians = (values: number[]) => rounds(values).map(median);
+  const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]);
+  const n = `${ROUNDS} rounds of ${RUNS.toLocaleString('en')} sequential requests of each kind, taking turns request by request`;
+  reportRounds({
+    name: 'client plain fetch, 1000 GETs',
+    rounds: totals(plainMs),
     unit: 'ms',
   });
-  const totals = report({
-    name: 'client ratio of the totals',
-    value: total(pipedMs) / total(plainMs),
+  reportRounds({
+    name: 'client fetch with SDK headers, token and abort signal, 1000 GETs',
+    rounds: totals(bareMs),
+    unit: 'ms',
+  });
+  reportRounds({
+    name: 'client that fetch printing the two log lines, 1000 GETs',
+    rounds: totals(printedMs),
+    unit: 'ms',
+  });
+  reportRounds({
+    name: 'client apiClient logged in, log printed, 1000 GETs',
+    rounds: totals(pipedMs),
+    unit: 'ms',
+  });
+  // The floor does what every request of the app must: the same headers and token, the same
+  // two lines printed. The plain fetch shows what those cost.
+  const totalsOk = reportRounds({
+    name: 'client ratio of the totals to the fetch with the same headers printing the same lines',
+    rounds: ratios(totals(pipedMs), totals(printedMs)),
     unit: '×',
-    max: 1.15,
-    note:
-      `1,000 sequential requests each, mean of ${ROUNDS} rounds taking turns request by ` +
-      `request; ${(total(pipedMs) / total(printedMs)).toFixed(3)} × the fetch printing the lines`,
+    max: 1.1,
+    note: n,
   });
-  const medians = report({
-    name: 'client ratio of the median requests',
-    value: median(pipedMs) / median(plainMs),
+  const mediansOk = reportRounds({
+    name: 'client ratio of the median requests to the fetch with the same headers printing the same lines',
+    rounds: ratios(medians(pipedMs), medians(printedMs)),
     unit: '×',
-    max: 1.15,
-    note:
-      `median request of ${RUNS * ROUNDS} each (${median(pipedMs).toFixed(3)} against ` +
-      `${median(plainMs).toFixed(3)} ms; ${(median(pipedMs) / median(printedMs)).toFixed(3)} × ` +
-      `the fetch printing the lines)`,
+    max: 1.1,
+    note: `${median(pipedMs).toFixed(3)} against ${median(printedMs).toFixed(3)} ms over all rounds`,
   });
-  return totals && medians;
+  reportRounds({
+    name: 'client ratio of the totals to a plain fetch',
+    rounds: ratios(totals(pipedMs), totals(plainMs)),
+    unit: '×',
+    note: `the fetch with the headers printing the lines: ${median(ratios(totals(printedMs), totals(plainMs))).toFixed(3)} × a plain fetch`,
+  });
+  return totalsOk && mediansOk;
 }
 
 main().then(

@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { ISOLATION_HEADERS } from '../dev-platform/web-app';
 import { findChromium } from '../e2e/chromium';
-import { report } from './report';
+import { median, pairRatios, report, reportRounds } from './report';
 import { exportWeb, serveExport } from './web-export';
 
 const root = resolve(__dirname, '..');
@@ -26,8 +26,6 @@ const WARMUP_ROUNDS = 1;
 const TODOS = 100;
 
 type Kind = 'store' | 'direct' | 'oneShot';
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main(): Promise<boolean> {
   const executablePath = findChromium();
@@ -68,22 +66,21 @@ async function main(): Promise<boolean> {
     }
     if (failures.length > 0) throw new Error('the page failed: ' + failures.join('; '));
 
-    const store = median(times.store);
     const direct = median(times.direct);
     const oneShot = median(times.oneShot);
-    report({
+    reportRounds({
       name: 'schedule store in Chromium (SQLite worker): open, 100 inserts, queryAll done + open, close',
-      value: store,
+      rounds: times.store,
       unit: 'ms',
-      note: `median of ${ROUNDS} runs on fresh files`,
+      note: `${ROUNDS} runs on fresh files`,
     });
-    report({
+    reportRounds({
       name: 'schedule store in Chromium: the same calls made directly on expo-sqlite',
-      value: direct,
+      rounds: times.direct,
       unit: 'ms',
       note:
         `${counts.prepare} statements prepared, ${counts.execute} executions, ` +
-        `${counts.exec} execs; median of ${ROUNDS} runs on fresh files`,
+        `${counts.exec} execs; ${ROUNDS} runs on fresh files`,
     });
     report({
       name: "schedule store in Chromium: the same statements through expo-sqlite's one-shot runAsync and getAllAsync",
@@ -91,12 +88,12 @@ async function main(): Promise<boolean> {
       unit: 'ms',
       note: `${(oneShot / direct).toFixed(2)} × the statements kept prepared`,
     });
-    return report({
+    return reportRounds({
       name: 'schedule store in Chromium: ratio to the same calls made directly',
-      value: store / direct,
+      rounds: pairRatios(times.store, times.direct),
       unit: '×',
       max: 1.3,
-      note: `median of ${ROUNDS} rounds taking turns in one page`,
+      note: `${ROUNDS} rounds taking turns in one page`,
     });
   } finally {
     await browser.close();

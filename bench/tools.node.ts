@@ -10,7 +10,7 @@
 // disk) falls on both alike; the figures are the medians, after a few pairs that warm up.
 import { Todo, TodoSqlite } from '../src/tools/future/todo';
 import { Database, pathOf, removeDatabases } from './node/expo-sqlite';
-import { report } from './report';
+import { median, pairRatios, report, reportRounds } from './report';
 
 const PAIRS = 15;
 const WARMUP_PAIRS = 3;
@@ -28,8 +28,6 @@ async function elapsedMs(fn: () => Promise<unknown>): Promise<number> {
   await fn();
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function insertTodos(store: TodoSqlite, count: number): Promise<void> {
   for (let i = 0; i < count; i++) await store.insert(new Todo(`任务 ${i}`, i % 3 === 0));
@@ -132,26 +130,26 @@ async function main(): Promise<boolean> {
   await big.close();
   removeDatabases();
 
-  report({
+  reportRounds({
     name: 'schedule store: open, 1,000 inserts, queryAll done + open, close',
-    value: median(store),
+    rounds: store,
     unit: 'ms',
-    note: `median of ${PAIRS} runs on fresh files`,
+    note: `${PAIRS} runs on fresh files`,
   });
-  report({
+  reportRounds({
     name: 'schedule store: the same statements run directly on better-sqlite3',
-    value: median(direct),
+    rounds: direct,
     unit: 'ms',
     note:
       `${count('prepare')} statements prepared, ${count('run') + count('all')} runs, ` +
-      `${count('exec')} execs; median of ${PAIRS} runs on fresh files`,
+      `${count('exec')} execs; ${PAIRS} runs on fresh files`,
   });
-  const ok = report({
+  const ok = reportRounds({
     name: 'schedule store: ratio to the same statements run directly',
-    value: median(store) / median(direct),
+    rounds: pairRatios(store, direct),
     unit: '×',
     max: 1.3,
-    note: `median of ${PAIRS} pairs taking turns, in one Node process`,
+    note: `${PAIRS} pairs taking turns, in one Node process`,
   });
   report({
     name: 'schedule store: queryAll with 10,000 rows',

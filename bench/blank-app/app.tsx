@@ -1,31 +1,386 @@
-// A blank Expo app with one stack screen, built like the real one: the yardstick of the
-// start-up benchmark.
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { Text, View } from 'react-native';
+// The floor of the browser benchmarks (bench/browser.ts): a blank app of the app's stack (a JS
+// stack with the app's navigator options, a gesture-handler root, a safe-area provider, the
+// stack's images) that does on the measured paths the work the app must do, and no more.
+//
+// - The start: a picture for one second from its first paint, then, by the app's 250 ms slide,
+//   a screen with one text field (and the "登录" button that the next path taps).
+// - "登录": the calls the app makes, with its headers, its token and its two log lines each
+//   (set by the benchmark in window.__floorSetup, as the app was seen to make them), each
+//   started as soon as what it needs is there (the token, then the environment); one write of
+//   the same size to the app's own secure store; the app's other log lines; then, by the same
+//   slide, a home that draws the pictures of the app's home (bar and tab icons, the articles'
+//   covers, the hot applets' logos, the card icons), the network ones fetched as soon as their
+//   addresses are known.
+// - "我的" draws the member's name with the pictures of the app's user page; "首页" asks again
+//   for the configuration and the articles and draws the home's pictures again.
+import { CommonActions, NavigationContainer, StackActions } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { Image as NetworkImage } from 'expo-image';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-const Stack = createStackNavigator();
+import { secureStore } from '../../src/platform/secure-store/web';
+import type { FloorCall, FloorSetup } from './setup';
 
-function Home() {
+type Screens = { picture: undefined; login: undefined; home: undefined };
+const Stack = createStackNavigator<Screens>();
+
+const SLIDE_MS = 250;
+const slide: StackNavigationOptions = {
+  animation: 'slide_from_right',
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: SLIDE_MS } },
+    close: { animation: 'timing', config: { duration: SLIDE_MS } },
+  },
+};
+const SPLASH_MS = 1000;
+const HOT_SHOWN = 12;
+/** The longest the app lets a request take. */
+const TIME_OUT_MS = 30_000;
+
+const pictures = {
+  launch: require('../../assets/images/launch_pic.png'),
+  search: require('../../assets/images/nav_palvorn.png'),
+  scan: require('../../assets/images/nav_scan.png'),
+  searchBar: require('../../assets/images/search.png'),
+  arrow: require('../../assets/images/global_arrow_blue.png'),
+  cards: [
+    require('../../assets/images/card_example.png'),
+    require('../../assets/images/card_manage.png'),
+    require('../../assets/images/card_wechat.png'),
+  ],
+  avatar: require('../../assets/images/vyk_ic_me.png'),
+  tiles: [
+    require('../../assets/images/card_document.png'),
+    require('../../assets/images/card_order.png'),
+  ],
+  tabs: [
+    [
+      require('../../assets/images/tabbar_home_n.png'),
+      require('../../assets/images/tabbar_home_h.png'),
+    ],
+    [
+      require('../../assets/images/tabbar_feature_n.png'),
+      require('../../assets/images/tabbar_feature_h.png'),
+    ],
+    [
+      require('../../assets/images/tabbar_infor_n.png'),
+      require('../../assets/images/tabbar_infor_h.png'),
+    ],
+    [
+      require('../../assets/images/tabbar_my_n.png'),
+      require('../../assets/images/tabbar_my_h.png'),
+    ],
+  ],
+};
+const TAB_TITLES = ['首页', '互动', '资讯', '我的'];
+
+interface Applet {
+  appId: string;
+  name: string;
+  logo: string;
+}
+interface Article {
+  title: string;
+  cover: string;
+}
+
+/** What the login brought: the token and the member's name, and the home's first replies. */
+const session = {
+  token: '',
+  name: '',
+  config: null as Promise<Applet[]> | null,
+  articles: null as Promise<Article[]> | null,
+};
+
+const fail = (error: unknown) => {
+  window.__floorError = String(error);
+};
+
+async function call(request: FloorCall): Promise<{ data: unknown }> {
+  const headers = { ...request.headers };
+  if (request.bearer) headers.Authorization = 'Bearer ' + session.token;
+  console.log(request.lines[0]);
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers,
+    body: request.body ?? undefined,
+    signal: AbortSignal.timeout(TIME_OUT_MS),
+  });
+  if (!response.ok) throw new Error(request.url + ' answered ' + response.status);
+  const answer = (await response.json()) as { data: unknown };
+  console.log(request.lines[1]);
+  return answer;
+}
+
+/** The app's rule for the image references of the service. */
+function imageUrl(setup: FloorSetup, text: string): string {
+  if (text.startsWith('http')) return text;
+  if (text.startsWith('/')) return setup.serverUrl + text;
+  return setup.serverUrl + '/api/v1/vyk/netdisk/download/' + text;
+}
+
+/** The hot applets, their logos fetched as soon as the answer is in. */
+async function hotApplets(setup: FloorSetup): Promise<Applet[]> {
+  const answer = await call(setup.config);
+  const hot = (answer.data as { hot: Applet[] }).hot.slice(0, HOT_SHOWN);
+  void NetworkImage.prefetch(hot.map((applet) => imageUrl(setup, applet.logo)));
+  return hot;
+}
+
+/** The banner's articles, their covers fetched as soon as the answer is in. */
+async function bannerArticles(setup: FloorSetup): Promise<Article[]> {
+  const answer = await call(setup.articles);
+  const list = (answer.data as { list: Article[] }).list;
+  void NetworkImage.prefetch(list.map((article) => imageUrl(setup, article.cover)));
+  return list;
+}
+
+function Picture({ navigation }: StackScreenProps<Screens, 'picture'>) {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    if (!loaded) return;
+    // The second counts from the frame that shows the picture.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(
+        () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'login' }] })),
+        SPLASH_MS,
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded, navigation]);
   return (
-    <View testID="first-screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>blank</Text>
+    <View testID="first-screen" style={styles.fill}>
+      <Image
+        source={pictures.launch}
+        resizeMode="contain"
+        style={styles.fill}
+        onLoad={() => setLoaded(true)}
+      />
     </View>
   );
 }
 
+function Login({ navigation }: StackScreenProps<Screens, 'login'>) {
+  const [text, setText] = useState('');
+  const logIn = () => {
+    const setup = window.__floorSetup;
+    if (!setup) return;
+    (async () => {
+      const answer = await call(setup.login);
+      const data = answer.data as { jwtToken: string; name: string };
+      session.token = data.jwtToken;
+      session.name = data.name;
+      session.config = hotApplets(setup);
+      await call(setup.env);
+      session.articles = bannerArticles(setup);
+      await secureStore.setItem(setup.secure.name, 'x'.repeat(setup.secure.bytes));
+      for (const line of setup.lines) console.log(line);
+      navigation.dispatch(StackActions.replace('home'));
+    })().catch(fail);
+  };
+  return (
+    <View style={styles.login}>
+      <TextInput
+        testID="login-phone"
+        value={text}
+        onChangeText={setText}
+        placeholder="请输入手机号"
+        style={styles.field}
+      />
+      <Pressable testID="login-button" onPress={logIn} style={styles.button}>
+        <Text style={styles.buttonText}>登录</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Home() {
+  const [tab, setTab] = useState(0);
+  return (
+    <View testID="enterprise-home" style={styles.fill}>
+      <View style={styles.bar}>
+        <Image source={pictures.search} style={styles.barIcon} />
+        <Text style={styles.barTitle}>{TAB_TITLES[tab]}</Text>
+        <Image source={pictures.scan} style={styles.barIcon} />
+      </View>
+      <View style={styles.fill}>{tab === 0 ? <HomeTab /> : <UserTab />}</View>
+      <View style={styles.tabs}>
+        {TAB_TITLES.map((title, index) => (
+          <Pressable
+            key={title}
+            testID={'home-tab-' + title}
+            onPress={() => (index === 0 || index === 3) && setTab(index)}
+            style={styles.tab}
+          >
+            <Image source={pictures.tabs[index][index === tab ? 1 : 0]} style={styles.tabIcon} />
+            <Text style={styles.tabTitle}>{title}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Takes the replies the login asked for, or asks again (a later visit of the tab). */
+function useHome(): { hot: Applet[]; articles: Article[]; setup: FloorSetup | undefined } {
+  const setup = window.__floorSetup;
+  const [hot, setHot] = useState<Applet[]>([]);
+  const [articles, setArticles] = useState<Article[]>([]);
+  useEffect(() => {
+    if (!setup) return;
+    const config = session.config ?? hotApplets(setup);
+    const banner = session.articles ?? bannerArticles(setup);
+    session.config = null;
+    session.articles = null;
+    config.then(setHot, fail);
+    banner.then(setArticles, fail);
+  }, [setup]);
+  return { hot, articles, setup };
+}
+
+function HomeTab() {
+  const { hot, articles, setup } = useHome();
+  const url = (text: string) => (setup ? imageUrl(setup, text) : text);
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
+      <Panel>
+        <Image source={pictures.searchBar} style={styles.smallIcon} />
+      </Panel>
+      <View style={styles.banner}>
+        <View style={styles.covers}>
+          {articles.map((article, i) => (
+            <View key={i} style={styles.cover}>
+              <NetworkImage
+                source={{ uri: url(article.cover) }}
+                loading="eager"
+                contentFit="cover"
+                style={StyleSheet.absoluteFill}
+              />
+              <Text style={styles.coverTitle} numberOfLines={1}>
+                {article.title}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <Panel>
+        <Image source={pictures.arrow} style={styles.smallIcon} />
+        <View style={styles.grid}>
+          {hot.map((applet) => (
+            <View key={applet.appId} testID={'home-hot-' + applet.appId} style={styles.hot}>
+              <NetworkImage
+                source={{ uri: url(applet.logo) }}
+                loading="eager"
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                style={styles.logo}
+              />
+              <Text numberOfLines={1} style={styles.hotName}>
+                {applet.name}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </Panel>
+      <View style={styles.cards}>
+        {pictures.cards.map((card, i) => (
+          <View key={i} style={styles.card}>
+            <Image source={card} style={styles.cardIcon} />
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function UserTab() {
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
+      <Panel>
+        <Image source={pictures.avatar} style={styles.avatar} />
+        <Text testID="user-info-name">{session.name}</Text>
+      </Panel>
+      {pictures.tiles.map((tile, i) => (
+        <Panel key={i}>
+          <Image source={tile} style={styles.cardIcon} />
+        </Panel>
+      ))}
+      <Panel>
+        <Image source={pictures.arrow} style={styles.smallIcon} />
+      </Panel>
+    </ScrollView>
+  );
+}
+
+function Panel({ children }: { children: ReactNode }) {
+  return <View style={styles.panel}>{children}</View>;
+}
+
 export function App() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home" component={Home} />
+        <NavigationContainer documentTitle={{ enabled: false }}>
+          <Stack.Navigator
+            screenOptions={{
+              headerShown: false,
+              headerMode: 'float',
+              cardStyle: { backgroundColor: '#FFFFFF' },
+            }}
+          >
+            <Stack.Screen name="picture" component={Picture} />
+            <Stack.Screen name="login" component={Login} options={slide} />
+            <Stack.Screen name="home" component={Home} options={slide} />
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  login: { flex: 1, padding: 24, justifyContent: 'center', rowGap: 24 },
+  field: { height: 48, borderBottomWidth: 1, borderColor: '#DDDDDD', fontSize: 16 },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#4285F4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  barIcon: { width: 24, height: 24 },
+  barTitle: { flex: 1, textAlign: 'center', fontWeight: 'bold' },
+  page: { padding: 12, rowGap: 12, backgroundColor: '#F5F5F5' },
+  panel: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12 },
+  smallIcon: { width: 16, height: 16 },
+  banner: { height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  covers: { flexDirection: 'row', height: '100%' },
+  cover: { width: 366, height: '100%' },
+  coverTitle: { position: 'absolute', left: 12, bottom: 20, color: '#FFFFFF' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
+  hot: { width: '25%', aspectRatio: 0.9, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 54, height: 54, borderRadius: 12 },
+  hotName: { marginTop: 6, maxWidth: 65, fontSize: 12 },
+  cards: { flexDirection: 'row', columnGap: 12 },
+  card: { flex: 1, aspectRatio: 0.85, backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12 },
+  cardIcon: { width: 35, height: 35 },
+  avatar: { width: 56, height: 56 },
+  tabs: { flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 6, paddingBottom: 4 },
+  tabIcon: { width: 25, height: 25 },
+  tabTitle: { fontSize: 11 },
+});

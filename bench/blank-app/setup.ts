@@ -1,0 +1,34 @@
+// What the benchmark hands the floor app (window.__floorSetup) before it starts: the calls the
+// app was seen to make on the way from "登录" to its home, and what it wrote and printed there.
+
+/** A service call as the app made it: its own headers, the token where it sent one. */
+export interface FloorCall {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+  /** The login's token went with it as a bearer token. */
+  bearer: boolean;
+  /** The app's two log lines of the call: the request's, printed before, the answer's after. */
+  lines: [string, string];
+}
+
+export interface FloorSetup {
+  serverUrl: string;
+  login: FloorCall;
+  env: FloorCall;
+  config: FloorCall;
+  articles: FloorCall;
+  /** The one value the app wrote to its secure store on the way: its name and its size. */
+  secure: { name: string; bytes: number };
+  /** The app's other log lines on the way, printed before the home opens. */
+  lines: string[];
+}
+
+declare global {
+  interface Window {
+    __floorSetup?: FloorSetup;
+    /** Set when a step of the floor failed, for the benchmark to report. */
+    __floorError?: string;
+  }
+}
