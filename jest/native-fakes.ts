@@ -163,10 +163,24 @@ export function nativeError(code: string, message: string): Error {
 }
 
 /**
+ * The value inside the one-entry map {value: …} that carries arguments and replies to the
+ * module. As on the phones, where the argument is declared a map of any values, anything but
+ * an object is refused before the module sees it.
+ */
+function carriedValue(box: unknown, argument: string): unknown {
+  if (typeof box !== 'object' || box === null || Array.isArray(box)) {
+    const kind = box === null ? 'null' : Array.isArray(box) ? 'an array' : typeof box;
+    throw nativeError('ERR_ARGUMENT_CAST', `argument '${argument}' (${kind}) is not a map`);
+  }
+  return (box as { value?: unknown }).value ?? null;
+}
+
+/**
  * The native module "QvChannels" that carries every method and event channel, played by a test
  * peer: it records the app's calls, answers them from per-method answers (null when none is
  * set), calls into the app and sends stream events. Values are in the bridge's form (bytes as
- * {"$bytes": "<Base64>"}).
+ * {"$bytes": "<Base64>"}); `calls` and the answers see them as the module hands them on, out of
+ * the map that carries them.
  */
 export const channelsFake = {
   calls: [] as { channel: string; method: string; args: unknown }[],
@@ -177,12 +191,14 @@ export const channelsFake = {
   emit: (type: string, payload: unknown) => nativeEvents.emit(type, payload),
 
   // The module's own methods, as the app calls them.
-  async invokeMethod(channel: string, method: string, args: unknown): Promise<unknown> {
+  async invokeMethod(channel: string, method: string, box: unknown): Promise<unknown> {
+    const args = carriedValue(box, 'args');
     channelsFake.calls.push({ channel, method, args });
     const answer = channelsFake.answers.get(channel + '#' + method);
     return answer ? answer(args) : null;
   },
-  reply(id: CallId, value: unknown): void {
+  reply(id: CallId, box: unknown): void {
+    const value = carriedValue(box, 'value');
     channelsFake.replies.get(id)?.resolve(value);
     channelsFake.replies.delete(id);
   },
