@@ -17,14 +17,21 @@ module.exports = {
     {
       displayName: 'services',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev-platform/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/dev-platform/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.mjs',
+      ],
       transform: {
-        '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [dynamicImport] }],
+        '\\.m?[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: [dynamicImport] },
+        ],
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       // The Android adapters of the ports run here, over the faked native modules.
       haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       globals: { __NODE_SERVICES__: true },
     },

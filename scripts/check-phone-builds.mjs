@@ -24,6 +24,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { swiftCheckRows } from './native-check/swift.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const plist = createRequire(import.meta.url)('@expo/plist').default;
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -238,6 +240,9 @@ function printTable() {
 }
 
 async function main() {
+  // The app's Swift, held to the argument types of the installed ExpoModulesCore.
+  for (const r of swiftCheckRows(root)) row(r.what, r.found, r.wanted, r.ok);
+
   const template = await templatePath();
   const copy = projectCopy();
   const buildEnv = { ...baseEnv, APP_SETTINGS: settingsFile };
