@@ -769,33 +769,53 @@ export const fileSystemFake = {
     };
     return { __esModule: true, File, Directory, Paths };
   },
-  /**
-   * Directories that exist besides the app's own (URIs ending in "/"), for the legacy module.
-   * `failDirectoryCreation` makes creating one fail, as when the storage is not mounted.
-   */
-  directories: new Set<string>(),
-  failDirectoryCreation: false,
   /** The app's internal directories as the legacy module reports them. */
   documentDirectory: 'file:///data/user/0/com.quorvane.helper/files/',
   cacheDirectory: 'file:///data/user/0/com.quorvane.helper/cache/',
   /**
-   * expo-file-system/legacy over the same files. Its downloads are real HTTP GETs (Node's
-   * http): the body is written into the file as it arrives, each write reported to the
-   * progress callback with the announced length (-1 without one), and the answer's status and
-   * headers come back whatever the status. Like a lax downloader it keeps a body cut short
-   * and answers as if it were complete; a cancelled download answers undefined.
+   * expo-file-system/legacy as its Android module works, over this machine's real files (the
+   * tests keep theirs in temporary directories). It refuses what the module refuses: outside
+   * the app's internal folders a path is allowed only when reading or writing that exact path
+   * is (File.canRead / canWrite, here access(2)), so a directory that does not exist yet cannot
+   * be made, and deleting checks "<path>/.." (never writable when <path> is a file); getInfoAsync
+   * checks the path without its scheme, which the module lets through. A download needs only
+   * the file's directory to exist. Downloads are real HTTP GETs (Node's http): the body is
+   * written into the file as it arrives, each write reported to the progress callback with the
+   * announced length (-1 without one), and the answer's status and headers come back whatever
+   * the status. Like a lax downloader it keeps a body cut short and answers as if it were
+   * complete; a cancelled download answers undefined. `failWrites` makes writing fail as on a
+   * full disk.
    */
   legacyModule() {
-    const fs = fileSystemFake;
-    const asDirectory = (uri: string) => (uri.endsWith('/') ? uri : uri + '/');
-    const parentOf = (uri: string) => uri.slice(0, uri.replace(/\/+$/, '').lastIndexOf('/') + 1);
-    const directoryExists = (uri: string) => {
-      const directory = asDirectory(uri);
-      return (
-        directory === fs.documentDirectory ||
-        directory === fs.cacheDirectory ||
-        fs.directories.has(directory)
-      );
+    const fs = nodeFs();
+    const { resolve: resolvePath, dirname: parentOf } = nodePath();
+    type Permission = 'read' | 'write';
+    const internal = [fileSystemFake.documentDirectory, fileSystemFake.cacheDirectory].map((uri) =>
+      uri.slice('file://'.length).replace(/\/$/, ''),
+    );
+    const pathOf = (uri: string) => {
+      if (!uri.startsWith('file://')) throw new Error(`Unsupported scheme for location '${uri}'.`);
+      return uri.slice('file://'.length);
+    };
+    const allowed = (path: string, permission: Permission) => {
+      const canonical = resolvePath(path);
+      if (internal.some((dir) => canonical === dir || canonical.startsWith(dir + '/'))) return true;
+      try {
+        fs.accessSync(path, permission === 'read' ? fs.constants.R_OK : fs.constants.W_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const ensure = (uri: string, path: string, permission: Permission, message?: string) => {
+      if (!allowed(path, permission)) {
+        throw new Error(message ?? `Location '${uri}' isn't ${permission}able.`);
+      }
+    };
+    const sizeOf = (path: string): number => {
+      const stat = fs.statSync(path);
+      if (!stat.isDirectory()) return stat.size;
+      return fs.readdirSync(path).reduce((sum, entry) => sum + sizeOf(path + '/' + entry), 0);
     };
     type Progress = { totalBytesWritten: number; totalBytesExpectedToWrite: number };
     type Answer = { uri: string; status: number; headers: Record<string, string>; mimeType: null };
@@ -812,8 +832,14 @@ export const fileSystemFake = {
       downloadAsync(): Promise<Answer | undefined> {
         const { fileUri, callback } = this;
         return new Promise((resolve, reject) => {
-          if (!directoryExists(parentOf(fileUri))) {
-            reject(new Error(`Directory for '${fileUri}' doesn't exist.`));
+          const path = pathOf(fileUri);
+          if (!fs.existsSync(parentOf(path))) {
+            reject(
+              new Error(
+                `Directory for '${path}' doesn't exist. Please make sure directory ` +
+                  `'${parentOf(path)}' exists before calling downloadAsync.`,
+              ),
+            );
             return;
           }
           let settled = false;
@@ -828,22 +854,30 @@ export const fileSystemFake = {
             (response) => {
               const announced = Number(response.headers['content-length']);
               const total = Number.isInteger(announced) ? announced : -1;
-              let written = new Uint8Array();
-              fs.files.set(fileUri, written);
+              let file: number;
+              try {
+                file = fs.openSync(path, 'w');
+              } catch (error) {
+                request.destroy();
+                settle(() => reject(new Error(`${path}: ${(error as Error).message}`)));
+                return;
+              }
+              let written = 0;
               response.on('data', (chunk: Buffer) => {
-                if (fs.failWrites) {
+                if (settled) return;
+                if (fileSystemFake.failWrites) {
                   request.destroy();
-                  settle(() => reject(new Error(`No space left on device: ${fileUri}`)));
+                  settle(() =>
+                    reject(new Error(`${path}: write failed: ENOSPC (No space left on device)`)),
+                  );
                   return;
                 }
-                const next = new Uint8Array(written.length + chunk.length);
-                next.set(written);
-                next.set(chunk, written.length);
-                written = next;
-                fs.files.set(fileUri, written);
-                callback?.({ totalBytesWritten: written.length, totalBytesExpectedToWrite: total });
+                fs.writeSync(file, chunk);
+                written += chunk.length;
+                callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total });
               });
-              const finish = () =>
+              const finish = () => {
+                fs.closeSync(file);
                 settle(() => {
                   if (this.cancelled) return resolve(undefined);
                   const headers: Record<string, string> = {};
@@ -857,9 +891,9 @@ export const fileSystemFake = {
                     mimeType: null,
                   });
                 });
-              response.on('end', finish);
-              // A connection dropped in the middle of the body ends here too ('error' first).
-              response.on('close', finish);
+              };
+              // A connection dropped in the middle of the body ends with 'close' alone.
+              response.once('close', finish);
               response.on('error', () => undefined);
             },
           );
@@ -878,34 +912,31 @@ export const fileSystemFake = {
     return {
       __esModule: true,
       get documentDirectory() {
-        return fs.documentDirectory;
+        return fileSystemFake.documentDirectory;
       },
       get cacheDirectory() {
-        return fs.cacheDirectory;
+        return fileSystemFake.cacheDirectory;
       },
       async getInfoAsync(uri: string) {
-        const bytes = fs.files.get(uri);
-        if (bytes) {
-          return { exists: true, uri, size: bytes.length, isDirectory: false, modificationTime: 0 };
-        }
-        if (directoryExists(uri)) {
-          return { exists: true, uri, size: 0, isDirectory: true, modificationTime: 0 };
-        }
-        return { exists: false, uri, isDirectory: false };
+        const path = pathOf(uri);
+        if (!fs.existsSync(path)) return { exists: false, isDirectory: false };
+        const isDirectory = fs.statSync(path).isDirectory();
+        return { exists: true, uri, size: sizeOf(path), isDirectory, modificationTime: 0 };
       },
       async makeDirectoryAsync(uri: string, options: { intermediates?: boolean } = {}) {
-        if (fs.failDirectoryCreation) throw new Error(`Directory '${uri}' could not be created.`);
-        const directory = asDirectory(uri);
-        if (!options.intermediates) {
-          if (directoryExists(directory)) throw new Error(`Directory '${uri}' already exists.`);
-          if (!directoryExists(parentOf(directory))) {
-            throw new Error(`Directory '${uri}' could not be created: no parent.`);
-          }
+        const path = pathOf(uri);
+        ensure(uri, path, 'write');
+        try {
+          fs.mkdirSync(path, { recursive: options.intermediates === true });
+        } catch {
+          throw new Error(`Directory '${uri}' could not be created or already exists`);
         }
-        fs.directories.add(directory);
       },
       async deleteAsync(uri: string, options: { idempotent?: boolean } = {}) {
-        if (!fs.files.delete(uri) && !options.idempotent) {
+        const path = pathOf(uri);
+        ensure(uri, path.replace(/\/$/, '') + '/..', 'write', `Location '${uri}' isn't deletable.`);
+        if (fs.existsSync(path)) fs.rmSync(path, { recursive: true });
+        else if (!options.idempotent) {
           throw new Error(`File '${uri}' could not be deleted because it could not be found`);
         }
       },
@@ -913,15 +944,15 @@ export const fileSystemFake = {
         uri: string,
         options: { encoding?: string; position?: number; length?: number } = {},
       ) {
-        const bytes = fs.files.get(uri);
-        if (!bytes) throw new Error(`File '${uri}' could not be read.`);
-        if (options.encoding !== 'base64') return new TextDecoder().decode(bytes);
-        const start = options.position ?? 0;
-        const slice =
-          options.length === undefined
-            ? bytes.subarray(start)
-            : bytes.subarray(start, start + options.length);
-        return Buffer.from(slice).toString('base64');
+        const path = pathOf(uri);
+        ensure(uri, path, 'read');
+        const bytes = fs.readFileSync(path);
+        if (options.encoding !== 'base64') return bytes.toString('utf8');
+        if (options.length === undefined || options.position === undefined) {
+          return bytes.toString('base64');
+        }
+        const start = options.position;
+        return bytes.subarray(start, start + options.length).toString('base64');
       },
       createDownloadResumable(
         url: string,
@@ -936,8 +967,74 @@ export const fileSystemFake = {
   reset(): void {
     fileSystemFake.files.clear();
     fileSystemFake.failWrites = false;
-    fileSystemFake.directories.clear();
-    fileSystemFake.failDirectoryCreation = false;
+  },
+};
+
+/**
+ * The app's Expo module "QvExternalFiles" (Android) over a real temporary directory that plays
+ * the app's external files directory. Like the module it makes the directory when asked for it
+ * (`unavailable` answers ERR_NO_EXTERNAL_FILES instead, as when the storage is not mounted),
+ * and refuses with ERR_OUTSIDE every path that is not inside that directory, ".." resolved.
+ * `reset()` removes the whole directory, so each test starts without one.
+ */
+export const externalFilesFake = {
+  unavailable: false,
+  root: null as string | null,
+  /** The directory's absolute path (it need not exist yet). */
+  get directory(): string {
+    externalFilesFake.root ??= nodeFs().mkdtempSync(
+      nodePath().join(nodeOs().tmpdir(), 'qv-external-'),
+    );
+    return nodePath().join(externalFilesFake.root, 'Android/data/com.quorvane.helper/files');
+  },
+  module() {
+    const fs = nodeFs();
+    const inside = (path: string) => {
+      const directory = externalFilesFake.directory;
+      const resolved = nodePath().resolve(path);
+      if (!nodePath().isAbsolute(path) || !resolved.startsWith(directory + '/')) {
+        throw nativeError('ERR_OUTSIDE', `${path} is outside the external files directory`);
+      }
+      return resolved;
+    };
+    return {
+      async directory(): Promise<string> {
+        if (externalFilesFake.unavailable) {
+          throw nativeError('ERR_NO_EXTERNAL_FILES', 'the external storage is not available');
+        }
+        fs.mkdirSync(externalFilesFake.directory, { recursive: true });
+        return externalFilesFake.directory;
+      },
+      async info(path: string) {
+        const stat = fs.statSync(inside(path), { throwIfNoEntry: false });
+        if (!stat) return { exists: false, isDirectory: false, size: 0 };
+        return {
+          exists: true,
+          isDirectory: stat.isDirectory(),
+          size: stat.isFile() ? stat.size : 0,
+        };
+      },
+      async remove(path: string): Promise<boolean> {
+        const resolved = inside(path);
+        if (!fs.existsSync(resolved)) return false;
+        fs.rmSync(resolved, { recursive: true });
+        return true;
+      },
+      async readStart(path: string, count: number): Promise<Uint8Array> {
+        const file = fs.openSync(inside(path), 'r');
+        try {
+          const bytes = new Uint8Array(count);
+          return bytes.subarray(0, fs.readSync(file, bytes, 0, count, 0));
+        } finally {
+          fs.closeSync(file);
+        }
+      },
+    };
+  },
+  reset(): void {
+    if (externalFilesFake.root) nodeFs().rmSync(externalFilesFake.root, { recursive: true });
+    externalFilesFake.root = null;
+    externalFilesFake.unavailable = false;
   },
 };
 

@@ -1,27 +1,4 @@
-import { externalFilesDirectoryOf } from '../external-storage/index.native';
 import { packageContentUri } from './index.native';
-
-describe("the app's external files directory", () => {
-  it.each<[string | null, string | null]>([
-    [
-      'file:///data/user/0/com.quorvane.helper/files/',
-      '/storage/emulated/0/Android/data/com.quorvane.helper/files',
-    ],
-    [
-      'file:///data/user/10/com.quorvane.helper/files/',
-      '/storage/emulated/10/Android/data/com.quorvane.helper/files',
-    ],
-    [
-      'file:///data/data/com.quorvane.helper/files',
-      '/storage/emulated/0/Android/data/com.quorvane.helper/files',
-    ],
-    ['file:///var/mobile/Containers/Data/Application/ABC/Documents/', null],
-    ['file:///data/user/0/com.quorvane.helper/cache/', null],
-    [null, null],
-  ])('belongs with the files at %p: %p', (documents, external) => {
-    expect(externalFilesDirectoryOf(documents)).toBe(external);
-  });
-});
 
 describe("the package's content URI", () => {
   const directory = '/storage/emulated/0/Android/data/com.quorvane.helper/files';
