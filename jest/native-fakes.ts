@@ -809,7 +809,9 @@ export const fileSystemFake = {
     };
     const ensure = (uri: string, path: string, permission: Permission, message?: string) => {
       if (!allowed(path, permission)) {
-        throw new Error(message ?? `Location '${uri}' isn't ${permission}able.`);
+        throw new Error(
+          message ?? `Location '${uri}' isn't ${permission === 'read' ? 'readable' : 'writable'}.`,
+        );
       }
     };
     const sizeOf = (path: string): number => {
