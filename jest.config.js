@@ -21,6 +21,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/dev-platform/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.mjs',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: {
         '\\.m?[jt]sx?$': [

@@ -24,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { kotlinCheck } from './native-check/kotlin.mjs';
 import { swiftCheckRows } from './native-check/swift.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -120,7 +121,8 @@ const expected = {
     '.wxapi.WXPayEntryActivity exported → WeChatLibModule.handleIntent',
   ],
   fileProvider:
-    '${applicationId}.fileprovider → <external-files-path name="external_files" path="." />',
+    '${applicationId}.qvfiles com.quorvane.nativebridge.QvFileProvider @xml/qv_file_paths → ' +
+    '<external-files-path name="external_files" path="." />',
   cleartextHosts: settings.allowPlainHttp === true ? httpHosts : [],
   usageTexts: {
     NSCameraUsageDescription: '扫描二维码需要使用您的相机',
@@ -143,7 +145,7 @@ function readAndroid(copy) {
   const permissions = tags(manifest, 'uses-permission');
   const removed = (tag) => attr(tag, 'tools:node') === 'remove';
   const provider = tags(manifest, 'provider').find(
-    (tag) => attr(tag, 'android:authorities') === '${applicationId}.fileprovider',
+    (tag) => attr(tag, 'android:authorities') === '${applicationId}.qvfiles',
   );
   const providerBlock = provider
     ? manifest.slice(
@@ -182,8 +184,13 @@ function readAndroid(copy) {
     androidRemoved: sorted(permissions.filter(removed).map((t) => attr(t, 'android:name'))),
     queriedPackages: sorted(tags(queries, 'package').map((t) => attr(t, 'android:name'))),
     fileProvider: provider
-      ? `${attr(provider, 'android:authorities')} → ${pathEntries.join(' ') || '(no paths file)'}`
+      ? `${attr(provider, 'android:authorities')} ${attr(provider, 'android:name')} ` +
+        `@xml/${pathsName} → ${pathEntries.join(' ') || '(no paths file)'}`
       : '(none)',
+    // An app resource of this name would replace react-native-webview's provider paths.
+    webViewProviderPaths: existsSync(join(main, 'res/xml/file_provider_paths.xml'))
+      ? 'replaced by the app'
+      : "react-native-webview's own",
     cleartextGlobal: attr(application, 'android:usesCleartextTraffic'),
     cleartextHosts: [...security.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) =>
       m[1].trim(),
@@ -278,6 +285,8 @@ async function main() {
     });
     row('prebuild (android, ios)', prebuild.status === 0 ? 'succeeded' : 'failed', 'succeeded');
     if (prebuild.status !== 0) console.log(prebuild.output);
+    // The app's Kotlin, with what the prebuild generated, compiled against the stubs.
+    const kotlin = kotlinCheck({ project: prebuild.status === 0 ? copy : null });
     const [android, ios] = await exports;
     row('export android', android.status === 0 ? 'succeeded' : 'failed', 'succeeded');
     row('export ios', ios.status === 0 ? 'succeeded' : 'failed', 'succeeded');
@@ -287,7 +296,12 @@ async function main() {
     for (const [platform, wanted] of [
       [
         'android',
-        ['com.quorvane.nativebridge.QvAppExitModule', 'com.quorvane.nativebridge.QvChannelsModule'],
+        [
+          'com.quorvane.nativebridge.QvAppExitModule',
+          'com.quorvane.nativebridge.QvChannelsModule',
+          'com.quorvane.nativebridge.QvExternalFilesModule',
+          'com.quorvane.nativebridge.QvWebViewScriptsModule',
+        ],
       ],
       ['apple', ['QvChannelsModule']],
     ]) {
@@ -346,6 +360,8 @@ async function main() {
       );
     }
 
+    for (const r of await kotlin) row(r.what, r.found, r.wanted, r.ok);
+
     if (prebuild.status === 0) {
       const a = readAndroid(copy);
       row('android permissions', a.androidPermissions, expected.androidPermissions);
@@ -354,6 +370,7 @@ async function main() {
       row('android WeChat callback activities', a.wechatActivities, expected.wechatActivities);
       row('android WeChat library namespace', a.libraryNamespace, expected.libraryNamespace);
       row('android file provider', a.fileProvider, expected.fileProvider);
+      row('android web view provider paths', a.webViewProviderPaths, "react-native-webview's own");
       row('android plain HTTP everywhere', a.cleartextGlobal ?? 'not set', 'not set');
       row('android plain HTTP hosts', a.cleartextHosts, expected.cleartextHosts);
       row(
