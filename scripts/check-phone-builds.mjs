@@ -24,6 +24,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { kotlinCheck } from './native-check/kotlin.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const plist = createRequire(import.meta.url)('@expo/plist').default;
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -358,6 +360,8 @@ async function main() {
     });
     row('prebuild (android, ios)', prebuild.status === 0 ? 'succeeded' : 'failed', 'succeeded');
     if (prebuild.status !== 0) console.log(prebuild.output);
+    // The app's Kotlin, with what the prebuild generated, compiled against the stubs.
+    const kotlin = kotlinCheck({ project: prebuild.status === 0 ? copy : null });
     const [android, ios] = await exports;
     row('export android', android.status === 0 ? 'succeeded' : 'failed', 'succeeded');
     row('export ios', ios.status === 0 ? 'succeeded' : 'failed', 'succeeded');
@@ -424,6 +428,8 @@ async function main() {
       }
       row(`${platform} react-native-wechat-lib`, linked, '(not linked)');
     }
+
+    for (const r of await kotlin) row(r.what, r.found, r.wanted, r.ok);
 
     if (prebuild.status === 0) {
       const a = readAndroid(copy);
