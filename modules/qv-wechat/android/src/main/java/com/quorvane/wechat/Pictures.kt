@@ -28,7 +28,8 @@ internal object Pictures {
   /** The bytes of a picture; fails unless they decode as one. */
   fun read(context: Context, what: String, address: String): ByteArray {
     val uri = Uri.parse(address)
-    if (uri.scheme !in SCHEMES) {
+    val scheme = uri.scheme
+    if (scheme == null || scheme !in SCHEMES) {
       throw unreadable(what, address, "it is not the address of a file or of one of the app's resources")
     }
     val opened =

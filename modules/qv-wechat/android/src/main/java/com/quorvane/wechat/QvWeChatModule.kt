@@ -1,7 +1,6 @@
 package com.quorvane.wechat
 
 import android.content.Context
-import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -33,5 +32,7 @@ class QvWeChatModule : Module() {
     sendEvent(name, body)
   }
 
-  private fun context(): Context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+  private fun context(): Context =
+    appContext.reactContext
+      ?: throw WeChatException("ERR_REACT_CONTEXT_LOST", "the app's React context is gone")
 }
