@@ -20,6 +20,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev-platform/**/*.test.ts'],
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [dynamicImport] }],
+        // A picture the code requires is an asset id, as under jest-expo.
+        '\\.png$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       // The Android adapters of the ports run here, over the faked native modules.

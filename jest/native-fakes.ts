@@ -109,6 +109,22 @@ export const appExitFake = {
   },
 };
 
+/**
+ * Where a build keeps the pictures the code requires (asset ids, all 1 under Jest), as
+ * React Native's asset resolver answers: a development server's address, a file of the iOS
+ * bundle, or the drawable resource name of an Android release build; nothing until a test
+ * says.
+ */
+export const appAssetsFake = {
+  uri: null as string | null,
+  resolve(source: unknown): { uri: string; scale: number } | null {
+    return source === 1 && appAssetsFake.uri !== null ? { uri: appAssetsFake.uri, scale: 1 } : null;
+  },
+  reset(): void {
+    appAssetsFake.uri = null;
+  },
+};
+
 /** Events of native modules and of the app state, for the Node project's React Native fake. */
 export const nativeEvents = {
   listeners: new Map<string, Set<Listener>>(),
@@ -138,6 +154,7 @@ export function reactNativeNodeFake() {
   return {
     Platform,
     PixelRatio: { get: () => displayFake.pixelRatio },
+    Image: { resolveAssetSource: (source: unknown) => appAssetsFake.resolve(source) },
     AppState: {
       currentState: 'active',
       addEventListener: (type: string, listener: Listener) =>

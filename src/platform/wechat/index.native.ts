@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
+import * as Application from 'expo-application';
 import { File, Paths } from 'expo-file-system';
-import { Platform } from 'react-native';
+import { Image, Platform } from 'react-native';
 
 import { errorText, warnLog } from '../../utils/log';
 import type {
@@ -24,6 +25,7 @@ export * from './types';
 // registered or WeChat refused it. The module reads pictures from files only: network pictures
 // are downloaded here into the cache first (a failed download fails the share with the address
 // and the reason), bytes are written there, and every such file is removed after the request.
+// The module decodes every picture before use and refuses one that is not a picture.
 
 export const NATIVE_WECHAT_MODULE = 'QvWeChat';
 export const RESPONSE_EVENT = 'onResponse';
@@ -109,29 +111,53 @@ class CacheFiles {
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /**
+ * The app's own pictures that messages name by their asset path (the logo of a share without a
+ * picture of its own). Other asset paths name nothing a phone build can read.
+ */
+const APP_PICTURES: Record<string, number> = {
+  'assets/images/vyk_ic_logo.png': require('../../../assets/images/vyk_ic_logo.png'),
+};
+
+/** Downloads a picture into a cache file; fails with the address and the reason. */
+async function download(url: string, suffix: string, cache: CacheFiles, source = url) {
+  const file = cache.create(suffix, source);
+  try {
+    await File.downloadFileAsync(url, file, { idempotent: true });
+  } catch (error) {
+    throw new Error(`the picture ${source} could not be loaded: ${errorText(error)}`);
+  }
+  if (!file.exists || file.size === 0) {
+    throw new Error(`the picture ${source} could not be loaded: the server sent nothing`);
+  }
+  return file.uri;
+}
+
+/**
+ * One of the app's pictures where this build has it: on the development server, as a file of
+ * the iOS bundle, or as a drawable resource of the Android package (a release build).
+ */
+async function appPicture(path: string, suffix: string, cache: CacheFiles): Promise<string> {
+  const picture = APP_PICTURES[path];
+  const uri = picture === undefined ? null : Image.resolveAssetSource(picture)?.uri;
+  if (!uri) throw new Error(`the picture "${path}" is not one of the app's pictures`);
+  if (/^https?:/i.test(uri)) return download(uri, suffix, cache, path);
+  if (SCHEME.test(uri)) return uri;
+  if (Platform.OS === 'android' && Application.applicationId) {
+    return `android.resource://${Application.applicationId}/drawable/${uri}`;
+  }
+  throw new Error(`the picture "${path}" is not in this build (${uri})`);
+}
+
+/**
  * A picture as the module reads it: the address of a file. Network pictures are downloaded and
  * bytes written into cache files.
  */
 async function pictureAddress(image: WeChatImage, cache: CacheFiles): Promise<string> {
   switch (image.kind) {
-    case 'network': {
-      const file = cache.create(image.suffix, image.url);
-      try {
-        await File.downloadFileAsync(image.url, file, { idempotent: true });
-      } catch (error) {
-        throw new Error(`the picture ${image.url} could not be loaded: ${errorText(error)}`);
-      }
-      if (!file.exists || file.size === 0) {
-        throw new Error(`the picture ${image.url} could not be loaded: the server sent nothing`);
-      }
-      return file.uri;
-    }
+    case 'network':
+      return download(image.url, image.suffix, cache);
     case 'asset':
-      // The module reads files; a bare asset path names no file of a phone build.
-      if (!SCHEME.test(image.path)) {
-        throw new Error(`the picture "${image.path}" is no file the app can read`);
-      }
-      return image.path;
+      return SCHEME.test(image.path) ? image.path : appPicture(image.path, image.suffix, cache);
     case 'file':
       return SCHEME.test(image.path) ? image.path : `file://${image.path}`;
     case 'bytes': {

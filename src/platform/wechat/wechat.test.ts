@@ -1,6 +1,11 @@
 import { Platform } from 'react-native';
 
-import { expoModulesFake, fileSystemFake, wechatFake } from '../../../jest/native-fakes';
+import {
+  appAssetsFake,
+  expoModulesFake,
+  fileSystemFake,
+  wechatFake,
+} from '../../../jest/native-fakes';
 import {
   refusedUrl,
   respondText,
@@ -51,6 +56,7 @@ beforeEach(async () => {
   wechatFake.reset();
   fileSystemFake.reset();
   expoModulesFake.reset();
+  appAssetsFake.reset();
   Platform.OS = 'android';
   await wechat.register(registration);
 });
@@ -268,6 +274,30 @@ describe('share', () => {
     expect([...fileSystemFake.files.keys()].filter((uri) => uri.includes('/cache/'))).toEqual([]);
   });
 
+  it.each<[string, () => string, string]>([
+    ['from the development server', () => `${server.url}/logo.png`, 'file:///data/cache/wechat-'],
+    [
+      'as a drawable of the Android release',
+      () => 'assets_images_vyk_ic_logo',
+      'android.resource://com.quorvane.helper/drawable/assets_images_vyk_ic_logo',
+    ],
+  ])('shares the app logo %s', async (_case, where, address) => {
+    appAssetsFake.uri = where();
+    fileSystemFake.files.set(
+      'android.resource://com.quorvane.helper/drawable/assets_images_vyk_ic_logo',
+      PNG,
+    );
+    const logo: WeChatImage = {
+      kind: 'asset',
+      path: 'assets/images/vyk_ic_logo.png',
+      suffix: '.png',
+    };
+    await expect(wechat.share(withThumbnail(logo))).resolves.toBe(true);
+    const [{ data, pictures }] = wechatFake.calls;
+    expect(data.thumbnail).toEqual(expect.stringContaining(address));
+    expect(pictures.thumbnail).toEqual(PNG);
+  });
+
   it.each<[string, () => Promise<WeChatImage> | WeChatImage, string]>([
     [
       'answers 404',
@@ -292,7 +322,7 @@ describe('share', () => {
     [
       'is an asset path without a scheme',
       () => ({ kind: 'asset', path: 'images/logo.png', suffix: '.png' }),
-      'the picture "images/logo.png" is no file the app can read',
+      'the picture "images/logo.png" is not one of the app\'s pictures',
     ],
     [
       'is a file that is not there',
