@@ -19,7 +19,15 @@ import type { Settings } from '../src/settings-schema';
 export const WECHAT_PACKAGE = 'com.tencent.mm';
 export const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
 export const INSTALL_PERMISSION = 'android.permission.REQUEST_INSTALL_PACKAGES';
-export const FILE_PROVIDER_PATHS = 'file_provider_paths';
+/**
+ * The app's file provider (the update installer reads the package through it): a class,
+ * authority and paths resource of its own, apart from react-native-webview's FileProvider
+ * ("${applicationId}.fileprovider", @xml/file_provider_paths), since the manifest merger
+ * merges providers by class name and an app resource replaces a library's of the same name.
+ */
+export const FILE_PROVIDER_CLASS = 'com.quorvane.nativebridge.QvFileProvider';
+export const FILE_PROVIDER_AUTHORITY = '${applicationId}.qvfiles';
+export const FILE_PROVIDER_PATHS = 'qv_file_paths';
 export const NETWORK_SECURITY_CONFIG = 'network_security_config';
 /** WeChat returns to an app through these two activities of its "<package>.wxapi" package. */
 export const WECHAT_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
@@ -128,12 +136,15 @@ const withAndroidDeclarations: ConfigPlugin<Settings> = (config, settings) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults) as ReturnType<
       typeof AndroidConfig.Manifest.getMainApplicationOrThrow
     > & { provider?: ManifestProvider[] };
-    const authority = '${applicationId}.fileprovider';
-    const providers = (app.provider ??= []).filter((p) => p.$['android:authorities'] !== authority);
+    const providers = (app.provider ??= []).filter(
+      (p) =>
+        p.$['android:name'] !== FILE_PROVIDER_CLASS &&
+        p.$['android:authorities'] !== FILE_PROVIDER_AUTHORITY,
+    );
     providers.push({
       $: {
-        'android:name': 'androidx.core.content.FileProvider',
-        'android:authorities': authority,
+        'android:name': FILE_PROVIDER_CLASS,
+        'android:authorities': FILE_PROVIDER_AUTHORITY,
         'android:exported': 'false',
         'android:grantUriPermissions': 'true',
       },

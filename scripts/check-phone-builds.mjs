@@ -119,7 +119,8 @@ const expected = {
     '.wxapi.WXPayEntryActivity exported → QvWeChat.handleIntent',
   ],
   fileProvider:
-    '${applicationId}.fileprovider → <external-files-path name="external_files" path="." />',
+    '${applicationId}.qvfiles com.quorvane.nativebridge.QvFileProvider @xml/qv_file_paths → ' +
+    '<external-files-path name="external_files" path="." />',
   cleartextHosts: settings.allowPlainHttp === true ? httpHosts : [],
   usageTexts: {
     NSCameraUsageDescription: '扫描二维码需要使用您的相机',
@@ -142,7 +143,7 @@ function readAndroid(copy) {
   const permissions = tags(manifest, 'uses-permission');
   const removed = (tag) => attr(tag, 'tools:node') === 'remove';
   const provider = tags(manifest, 'provider').find(
-    (tag) => attr(tag, 'android:authorities') === '${applicationId}.fileprovider',
+    (tag) => attr(tag, 'android:authorities') === '${applicationId}.qvfiles',
   );
   const providerBlock = provider
     ? manifest.slice(
@@ -187,8 +188,13 @@ function readAndroid(copy) {
     androidRemoved: sorted(permissions.filter(removed).map((t) => attr(t, 'android:name'))),
     queriedPackages: sorted(tags(queries, 'package').map((t) => attr(t, 'android:name'))),
     fileProvider: provider
-      ? `${attr(provider, 'android:authorities')} → ${pathEntries.join(' ') || '(no paths file)'}`
+      ? `${attr(provider, 'android:authorities')} ${attr(provider, 'android:name')} ` +
+        `@xml/${pathsName} → ${pathEntries.join(' ') || '(no paths file)'}`
       : '(none)',
+    // An app resource of this name would replace react-native-webview's provider paths.
+    webViewProviderPaths: existsSync(join(main, 'res/xml/file_provider_paths.xml'))
+      ? 'replaced by the app'
+      : "react-native-webview's own",
     cleartextGlobal: attr(application, 'android:usesCleartextTraffic'),
     cleartextHosts: [...security.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) =>
       m[1].trim(),
@@ -372,7 +378,11 @@ async function main() {
     for (const [platform, wanted] of [
       [
         'android',
-        ['com.quorvane.nativebridge.QvAppExitModule', 'com.quorvane.nativebridge.QvChannelsModule'],
+        [
+          'com.quorvane.nativebridge.QvAppExitModule',
+          'com.quorvane.nativebridge.QvChannelsModule',
+          'com.quorvane.nativebridge.QvExternalFilesModule',
+        ],
       ],
       ['apple', ['QvChannelsModule']],
     ]) {
@@ -438,6 +448,7 @@ async function main() {
       row('android <queries> packages', a.queriedPackages, expected.queriedPackages);
       row('android WeChat callback activities', a.wechatActivities, expected.wechatActivities);
       row('android file provider', a.fileProvider, expected.fileProvider);
+      row('android web view provider paths', a.webViewProviderPaths, "react-native-webview's own");
       row('android plain HTTP everywhere', a.cleartextGlobal ?? 'not set', 'not set');
       row('android plain HTTP hosts', a.cleartextHosts, expected.cleartextHosts);
       row(

@@ -356,7 +356,7 @@ describe('the update check', () => {
     expect(intentLauncherFake.started[0]).toEqual({
       action: 'android.intent.action.VIEW',
       params: {
-        data: 'content://com.quorvane.helper.fileprovider/external_files/corvanth.apk',
+        data: 'content://com.quorvane.helper.qvfiles/external_files/corvanth.apk',
         type: 'application/vnd.android.package-archive',
         flags: 1,
       },

@@ -1,3 +1,4 @@
+import { FILE_PROVIDER_AUTHORITY } from '../../../plugins/phone-build';
 import { externalFilesDirectoryOf } from '../external-storage/index.native';
 import { packageContentUri } from './index.native';
 
@@ -28,11 +29,17 @@ describe("the package's content URI", () => {
 
   it("names the app's file provider and the file under the external files root", () => {
     expect(packageContentUri(directory + '/corvanth.apk', directory, 'com.quorvane.helper')).toBe(
-      'content://com.quorvane.helper.fileprovider/external_files/corvanth.apk',
+      'content://com.quorvane.helper.qvfiles/external_files/corvanth.apk',
     );
     expect(packageContentUri(directory + '/a b/c#.apk', directory, 'p.q')).toBe(
-      'content://p.q.fileprovider/external_files/a%20b/c%23.apk',
+      'content://p.q.qvfiles/external_files/a%20b/c%23.apk',
     );
+  });
+
+  it("names the provider authority the phone build declares, not the web view's", () => {
+    const uri = new URL(packageContentUri(directory + '/corvanth.apk', directory, 'p.q'));
+    expect(uri.host).toBe(FILE_PROVIDER_AUTHORITY.replace('${applicationId}', 'p.q'));
+    expect(uri.host).not.toBe('p.q.fileprovider');
   });
 
   it.each([
