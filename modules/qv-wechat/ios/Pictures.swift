@@ -75,8 +75,9 @@ enum Pictures {
   }
 
   private static func hasAlpha(_ image: UIImage) -> Bool {
-    switch image.cgImage?.alphaInfo {
-    case .none, .noneSkipFirst, .noneSkipLast, nil:
+    guard let info = image.cgImage?.alphaInfo else { return false }
+    switch info {
+    case .none, .noneSkipFirst, .noneSkipLast:
       return false
     default:
       return true

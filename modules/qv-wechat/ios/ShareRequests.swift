@@ -30,7 +30,7 @@ struct Fields {
 
   /// A whole number within `range`.
   func wholeNumber(_ key: String, in range: ClosedRange<Int64>) throws -> Int64 {
-    guard let number = values[key] as? NSNumber, !(values[key] is Bool) else {
+    guard let number = values[key] as? NSNumber else {
       throw invalid("\"\(key)\" must be a number")
     }
     let value = number.doubleValue

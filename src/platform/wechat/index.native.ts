@@ -82,6 +82,8 @@ let serial = 0;
  */
 class CacheFiles {
   private readonly files = new Map<File, string>();
+  /** The downloads of this request by address (a picture shared with itself as thumbnail). */
+  readonly downloads = new Map<string, Promise<string>>();
 
   create(suffix: string, source: string): File {
     serial += 1;
@@ -118,8 +120,17 @@ const APP_PICTURES: Record<string, number> = {
   'assets/images/vyk_ic_logo.png': require('../../../assets/images/vyk_ic_logo.png'),
 };
 
-/** Downloads a picture into a cache file; fails with the address and the reason. */
-async function download(url: string, suffix: string, cache: CacheFiles, source = url) {
+/** Downloads a picture into a cache file, once a request; fails with the address and the reason. */
+function download(url: string, suffix: string, cache: CacheFiles, source = url): Promise<string> {
+  let downloaded = cache.downloads.get(url);
+  if (!downloaded) {
+    downloaded = downloadOnce(url, suffix, cache, source);
+    cache.downloads.set(url, downloaded);
+  }
+  return downloaded;
+}
+
+async function downloadOnce(url: string, suffix: string, cache: CacheFiles, source: string) {
   const file = cache.create(suffix, source);
   try {
     await File.downloadFileAsync(url, file, { idempotent: true });

@@ -274,6 +274,14 @@ describe('share', () => {
     expect([...fileSystemFake.files.keys()].filter((uri) => uri.includes('/cache/'))).toEqual([]);
   });
 
+  it('downloads a network picture once when it is its own thumbnail', async () => {
+    server.clear();
+    const picture: WeChatImage = { kind: 'network', url: `${server.url}/logo.png`, suffix: '.png' };
+    await wechat.share({ ...messages.fileImage, source: picture, thumbnail: picture });
+    expect(server.requests.map((r) => r.path)).toEqual(['/logo.png']);
+    expect(wechatFake.calls[0].pictures).toEqual({ image: PNG, thumbnail: PNG });
+  });
+
   it.each<[string, () => string, string]>([
     ['from the development server', () => `${server.url}/logo.png`, 'file:///data/cache/wechat-'],
     [
