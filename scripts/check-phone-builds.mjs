@@ -382,6 +382,7 @@ async function main() {
           'com.quorvane.nativebridge.QvAppExitModule',
           'com.quorvane.nativebridge.QvChannelsModule',
           'com.quorvane.nativebridge.QvExternalFilesModule',
+          'com.quorvane.nativebridge.QvWebViewScriptsModule',
         ],
       ],
       ['apple', ['QvChannelsModule']],

@@ -153,14 +153,14 @@ function parseFile(path, text) {
 }
 
 /**
- * Generates the stubs from the expo-modules-core package at `corePath`. Returns { files:
- * [{ path, text }], keptFunctions: [names], dsl: count, leftOut: [reasons], version }.
+ * Generates the stubs from the expo-modules-core package at `corePath` (what `kept` names of
+ * it). Returns { files: [{ path, text }], dsl: [Class.function], leftOut: [reasons], version }.
  */
-function generateExpoStubs(corePath) {
+function generateExpoStubs(corePath, kept = KEPT) {
   const src = join(corePath, 'android/src');
   const index = sourceIndex([join(src, 'main/java'), join(src, 'withoutCompose')]);
   const version = JSON.parse(readFileSync(join(corePath, 'package.json'), 'utf8')).version;
-  const keptFiles = KEPT.map((entry) => ({
+  const keptFiles = kept.map((entry) => ({
     ...entry,
     parsed: parseFile(entry.file, readFileSync(join(src, entry.file), 'utf8')),
   }));
@@ -345,7 +345,7 @@ function generateExpoStubs(corePath) {
       [...modifiers, head].join(' ') +
       `(${params})` +
       returnType +
-      (tail ? ' ' + tail.trim() : '') +
+      (tail.trim() ? (tail.trim().startsWith(':') ? '' : ' ') + tail.trim() : '') +
       (bodiless ? '' : ` ${STUB_BLOCK}`);
     return { text: indentText(text, indent), uses };
   }
