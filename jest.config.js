@@ -28,6 +28,8 @@ module.exports = {
           'babel-jest',
           { presets: ['babel-preset-expo'], plugins: [dynamicImport] },
         ],
+        // A picture the code requires is an asset id, as under jest-expo.
+        '\\.png$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       // The Android adapters of the ports run here, over the faked native modules.

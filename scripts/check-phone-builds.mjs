@@ -115,10 +115,9 @@ const expected = {
     'android.permission.USE_FINGERPRINT',
   ],
   queriedPackages: ['com.tencent.mm'],
-  libraryNamespace: 'com.wechatlib',
   wechatActivities: [
-    '.wxapi.WXEntryActivity exported → WeChatLibModule.handleIntent',
-    '.wxapi.WXPayEntryActivity exported → WeChatLibModule.handleIntent',
+    '.wxapi.WXEntryActivity exported → QvWeChat.handleIntent',
+    '.wxapi.WXPayEntryActivity exported → QvWeChat.handleIntent',
   ],
   fileProvider:
     '${applicationId}.qvfiles com.quorvane.nativebridge.QvFileProvider @xml/qv_file_paths → ' +
@@ -169,14 +168,20 @@ function readAndroid(copy) {
     .map((tag) => {
       const name = attr(tag, 'android:name');
       const source = join(javaRoot, 'wxapi', name.split('.').pop() + '.kt');
+      const text = existsSync(source) ? readFileSync(source, 'utf8') : null;
       const delivers =
-        existsSync(source) && readFileSync(source, 'utf8').includes('WeChatLibModule.handleIntent');
+        text !== null &&
+        text.includes('import com.quorvane.wechat.QvWeChat') &&
+        text.includes('QvWeChat.handleIntent(intent)');
       const exported = attr(tag, 'android:exported') === 'true' ? ' exported' : '';
-      return `${name}${exported} → ${delivers ? 'WeChatLibModule.handleIntent' : '(no source)'}`;
+      const target = delivers
+        ? 'QvWeChat.handleIntent'
+        : text === null
+          ? '(no source)'
+          : '(not delivered)';
+      return `${name}${exported} → ${target}`;
     });
-  const rootGradle = readFileSync(join(copy, 'android/build.gradle'), 'utf8');
   return {
-    libraryNamespace: rootGradle.match(/sub\.android\.namespace = '([^']+)'/)?.[1] ?? '(none)',
     wechatActivities: sorted(wechatActivities),
     androidPermissions: sorted(
       permissions.filter((t) => !removed(t)).map((t) => attr(t, 'android:name')),
@@ -222,6 +227,86 @@ function readIos(copy) {
       (d) => d.NSExceptionAllowsInsecureHTTPLoads === true,
     ),
   };
+}
+
+// The WeChat module as autolinking links it, with the SDK dependencies its Gradle build and its
+// podspec declare (exact versions only) and the app-delegate methods of its subscriber.
+const PINNED = /^\d+(\.\d+)+$/;
+const WECHAT_ARTIFACT = 'com.tencent.mm.opensdk:wechat-sdk-android';
+const WECHAT_POD = 'WechatOpenSDK-XCFramework';
+const SUBSCRIBER_METHODS = [
+  ['open url', /func application\(\s*_ \w+: UIApplication,\s*open url: URL/],
+  ['continue userActivity', /func application\(\s*_ \w+: UIApplication,\s*continue userActivity:/],
+];
+
+function wechatModuleRows(resolved) {
+  const rows = [];
+  const android = resolved.android.find((m) => m.packageName === 'qv-wechat');
+  const project = android?.projects?.[0];
+  rows.push({
+    what: 'android WeChat module',
+    found: sorted(project?.modules.map((m) => m.classifier) ?? []),
+    wanted: ['com.quorvane.wechat.QvWeChatModule'],
+  });
+  const gradleFile = project ? join(project.sourceDir, 'build.gradle') : null;
+  const gradle = gradleFile && existsSync(gradleFile) ? readFileSync(gradleFile, 'utf8') : '';
+  const artifacts = [...gradle.matchAll(/(?:implementation|api)\s+['"]([^'"]+)['"]/g)]
+    .map((m) => m[1])
+    .filter((d) => d.startsWith('com.tencent.mm.opensdk:'));
+  rows.push({
+    what: 'android WeChat SDK (Gradle)',
+    found: artifacts,
+    wanted: [`${WECHAT_ARTIFACT}:<exact version>`],
+    ok:
+      artifacts.length === 1 &&
+      artifacts[0].startsWith(WECHAT_ARTIFACT + ':') &&
+      PINNED.test(artifacts[0].slice(WECHAT_ARTIFACT.length + 1)),
+  });
+
+  const apple = resolved.apple.find((m) => m.packageName === 'qv-wechat');
+  rows.push({
+    what: 'ios WeChat module',
+    found: sorted(apple?.modules.map((m) => m.class) ?? []),
+    wanted: ['QvWeChatModule'],
+  });
+  const pod = apple?.pods?.[0];
+  const podspecFile = pod ? join(pod.podspecDir, `${pod.podName}.podspec`) : null;
+  const podspec = podspecFile && existsSync(podspecFile) ? readFileSync(podspecFile, 'utf8') : '';
+  const pods = [...podspec.matchAll(/\.dependency\s+'([^']+)'(?:\s*,\s*'([^']+)')?/g)].map((m) =>
+    m[2] ? `${m[1]} ${m[2]}` : m[1],
+  );
+  const sdk = pods.find((d) => d.startsWith(WECHAT_POD + ' ') || d === WECHAT_POD);
+  rows.push({
+    what: 'ios WeChat pods',
+    found: pods,
+    wanted: ['ExpoModulesCore', `${WECHAT_POD} <exact version>`],
+    ok:
+      pods.length === 2 &&
+      pods.includes('ExpoModulesCore') &&
+      sdk !== undefined &&
+      PINNED.test(sdk.slice(WECHAT_POD.length + 1)),
+  });
+  const swift = pod
+    ? readdirSync(pod.podspecDir)
+        .filter((f) => f.endsWith('.swift'))
+        .map((f) => readFileSync(join(pod.podspecDir, f), 'utf8'))
+    : [];
+  const subscribers = (apple?.appDelegateSubscribers ?? []).map((name) => {
+    const source = swift.find((text) =>
+      new RegExp(`class ${name}\\s*:\\s*ExpoAppDelegateSubscriber`).test(text),
+    );
+    if (!source) return `${name} (no source)`;
+    const methods = SUBSCRIBER_METHODS.filter(([, pattern]) => pattern.test(source)).map(
+      ([m]) => m,
+    );
+    return `${name} (${methods.join(', ') || 'no methods'})`;
+  });
+  rows.push({
+    what: 'ios WeChat app-delegate subscriber',
+    found: subscribers,
+    wanted: ['QvWeChatAppDelegateSubscriber (open url, continue userActivity)'],
+  });
+  return rows;
 }
 
 const rows = [];
@@ -293,6 +378,7 @@ async function main() {
     for (const failed of [android, ios].filter((r) => r.status !== 0)) console.log(failed.output);
 
     // The app's own native module (modules/qv-native) is linked into both builds.
+    const resolved = { android: [], apple: [] };
     for (const [platform, wanted] of [
       [
         'android',
@@ -318,7 +404,8 @@ async function main() {
       );
       let found = [];
       try {
-        const own = JSON.parse(linked.output).modules.find((m) => m.packageName === 'qv-native');
+        resolved[platform] = JSON.parse(linked.output).modules;
+        const own = resolved[platform].find((m) => m.packageName === 'qv-native');
         found = own
           ? sorted(
               platform === 'android'
@@ -332,7 +419,10 @@ async function main() {
       row(`${platform === 'apple' ? 'ios' : 'android'} linked app modules`, found, wanted);
     }
 
-    // The WeChat SDK comes with react-native-wechat-lib, linked as a React Native module.
+    // WeChat is the app's own module (modules/qv-wechat) over WeChat's OpenSDK, pinned.
+    for (const r of wechatModuleRows(resolved)) row(r.what, r.found, r.wanted, r.ok);
+
+    // The former WeChat library is linked no more.
     for (const platform of ['android', 'ios']) {
       const config = await run(
         process.execPath,
@@ -347,17 +437,11 @@ async function main() {
       );
       let linked = '(not linked)';
       try {
-        const entry = JSON.parse(config.output).dependencies['react-native-wechat-lib'];
-        const native = entry?.platforms?.[platform];
-        if (native) linked = native.packageInstance ?? `pod ${native.version}`;
+        if (JSON.parse(config.output).dependencies['react-native-wechat-lib']) linked = 'linked';
       } catch (error) {
         console.log(`react-native-config (${platform}) answered no JSON: ${error.message}`);
       }
-      row(
-        `${platform} WeChat library`,
-        linked,
-        platform === 'android' ? 'new WeChatLibPackage()' : 'pod 3.0.4',
-      );
+      row(`${platform} react-native-wechat-lib`, linked, '(not linked)');
     }
 
     for (const r of await kotlin) row(r.what, r.found, r.wanted, r.ok);
@@ -368,7 +452,6 @@ async function main() {
       row('android removed permissions', a.androidRemoved, expected.androidRemoved);
       row('android <queries> packages', a.queriedPackages, expected.queriedPackages);
       row('android WeChat callback activities', a.wechatActivities, expected.wechatActivities);
-      row('android WeChat library namespace', a.libraryNamespace, expected.libraryNamespace);
       row('android file provider', a.fileProvider, expected.fileProvider);
       row('android web view provider paths', a.webViewProviderPaths, "react-native-webview's own");
       row('android plain HTTP everywhere', a.cleartextGlobal ?? 'not set', 'not set');

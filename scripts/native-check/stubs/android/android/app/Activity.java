@@ -1,7 +1,9 @@
 package android.app;
 
+import android.content.ContentResolver;
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.os.Bundle;
 import androidx.annotation.RecentlyNullable;
 import java.io.File;
@@ -27,6 +29,21 @@ public class Activity extends Context {
 
   @Override
   public File getExternalFilesDir(String type) {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  public Context getApplicationContext() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  public ContentResolver getContentResolver() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  public PackageManager getPackageManager() {
     throw new RuntimeException("Stub!");
   }
 }
