@@ -53,7 +53,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
-      // Declared by the WeChat library; sharing and paying do not need it.
+      // Sharing and paying through WeChat do not need it; blocked should any library declare it.
       'android.permission.READ_PHONE_STATE',
     ],
   },

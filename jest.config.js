@@ -17,14 +17,24 @@ module.exports = {
     {
       displayName: 'services',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev-platform/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/dev-platform/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.mjs',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: {
-        '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [dynamicImport] }],
+        '\\.m?[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: [dynamicImport] },
+        ],
+        // A picture the code requires is an asset id, as under jest-expo.
+        '\\.png$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       // The Android adapters of the ports run here, over the faked native modules.
       haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       globals: { __NODE_SERVICES__: true },
     },

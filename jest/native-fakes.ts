@@ -67,18 +67,26 @@ export function constantsFake() {
 }
 
 /**
- * The app's own Expo modules (modules/qv-native), as `requireOptionalNativeModule` of "expo"
- * finds them in the Node project. None is there unless a test installs one, so the adapters
- * take their other paths by default.
+ * The app's own Expo modules (modules/), as `requireOptionalNativeModule` of "expo" finds them
+ * in the Node project. Every build links the WeChat module ("QvWeChat", its fake below); the
+ * others (modules/qv-native) are there only when a test installs one, so the adapters take
+ * their other paths by default. A test takes the WeChat module away by deleting it from
+ * `linked`.
  */
 export const expoModulesFake = {
   modules: new Map<string, object>(),
+  linked: new Set(['QvWeChat']),
+  find(name: string): object | null {
+    const installed = expoModulesFake.modules.get(name);
+    if (installed) return installed;
+    return name === 'QvWeChat' && expoModulesFake.linked.has(name) ? wechatFake : null;
+  },
   module() {
     return {
       __esModule: true,
-      requireOptionalNativeModule: (name: string) => expoModulesFake.modules.get(name) ?? null,
+      requireOptionalNativeModule: (name: string) => expoModulesFake.find(name),
       requireNativeModule(name: string) {
-        const found = expoModulesFake.modules.get(name);
+        const found = expoModulesFake.find(name);
         if (!found) throw new Error(`Cannot find native module '${name}'`);
         return found;
       },
@@ -86,6 +94,7 @@ export const expoModulesFake = {
   },
   reset(): void {
     expoModulesFake.modules.clear();
+    expoModulesFake.linked = new Set(['QvWeChat']);
   },
 };
 
@@ -97,6 +106,68 @@ export const appExitFake = {
   },
   reset(): void {
     appExitFake.finished = 0;
+  },
+};
+
+/**
+ * Where a build keeps the pictures the code requires (asset ids, all 1 under Jest), as
+ * React Native's asset resolver answers: a development server's address, a file of the iOS
+ * bundle, or the drawable resource name of an Android release build; nothing until a test
+ * says.
+ */
+export const appAssetsFake = {
+  uri: null as string | null,
+  resolve(source: unknown): { uri: string; scale: number } | null {
+    return source === 1 && appAssetsFake.uri !== null ? { uri: appAssetsFake.uri, scale: 1 } : null;
+  },
+  reset(): void {
+    appAssetsFake.uri = null;
+  },
+};
+
+/**
+ * The Expo module "QvWebViewScripts" (Android) as modules/qv-native answers: a script per
+ * container view tag, refused with ERR_NO_WEB_VIEW when no web view is mounted under the
+ * tag, false when the system's WebView cannot run document-start scripts (`supported`).
+ * `hold()` keeps the next answer back until the function it returns is called.
+ */
+export const webViewScriptsFake = {
+  supported: true,
+  /** Container tags with a web view under them. */
+  views: new Set<number>(),
+  scripts: new Map<number, string>(),
+  removed: [] as number[],
+  held: null as Promise<void> | null,
+  hold(): () => void {
+    let release!: () => void;
+    webViewScriptsFake.held = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  },
+  async addDocumentStartScript(viewTag: number, script: string): Promise<boolean> {
+    if (!Number.isInteger(viewTag) || typeof script !== 'string') {
+      throw new TypeError('addDocumentStartScript takes an Int and a String');
+    }
+    await webViewScriptsFake.held;
+    if (!webViewScriptsFake.supported) return false;
+    if (!webViewScriptsFake.views.has(viewTag)) {
+      throw Object.assign(new Error(`no web view under the view ${viewTag}`), {
+        code: 'ERR_NO_WEB_VIEW',
+      });
+    }
+    webViewScriptsFake.scripts.set(viewTag, script);
+    return true;
+  },
+  async removeDocumentStartScript(viewTag: number): Promise<boolean> {
+    if (!webViewScriptsFake.scripts.delete(viewTag)) return false;
+    webViewScriptsFake.removed.push(viewTag);
+    return true;
+  },
+  reset(): void {
+    webViewScriptsFake.supported = true;
+    webViewScriptsFake.views.clear();
+    webViewScriptsFake.scripts.clear();
+    webViewScriptsFake.removed = [];
+    webViewScriptsFake.held = null;
   },
 };
 
@@ -129,12 +200,13 @@ export function reactNativeNodeFake() {
   return {
     Platform,
     PixelRatio: { get: () => displayFake.pixelRatio },
+    Image: { resolveAssetSource: (source: unknown) => appAssetsFake.resolve(source) },
     AppState: {
       currentState: 'active',
       addEventListener: (type: string, listener: Listener) =>
         nativeEvents.on('AppState:' + type, listener),
     },
-    NativeModules: { QvChannels: channelsFake, WeChat: wechatFake } as Record<string, unknown>,
+    NativeModules: { QvChannels: channelsFake } as Record<string, unknown>,
     DeviceEventEmitter: {
       addListener: (type: string, listener: Listener) => nativeEvents.on(type, listener),
     },
@@ -163,10 +235,24 @@ export function nativeError(code: string, message: string): Error {
 }
 
 /**
+ * The value inside the one-entry map {value: …} that carries arguments and replies to the
+ * module. As on the phones, where the argument is declared a map of any values, anything but
+ * an object is refused before the module sees it.
+ */
+function carriedValue(box: unknown, argument: string): unknown {
+  if (typeof box !== 'object' || box === null || Array.isArray(box)) {
+    const kind = box === null ? 'null' : Array.isArray(box) ? 'an array' : typeof box;
+    throw nativeError('ERR_ARGUMENT_CAST', `argument '${argument}' (${kind}) is not a map`);
+  }
+  return (box as { value?: unknown }).value ?? null;
+}
+
+/**
  * The native module "QvChannels" that carries every method and event channel, played by a test
  * peer: it records the app's calls, answers them from per-method answers (null when none is
  * set), calls into the app and sends stream events. Values are in the bridge's form (bytes as
- * {"$bytes": "<Base64>"}).
+ * {"$bytes": "<Base64>"}); `calls` and the answers see them as the module hands them on, out of
+ * the map that carries them.
  */
 export const channelsFake = {
   calls: [] as { channel: string; method: string; args: unknown }[],
@@ -177,12 +263,14 @@ export const channelsFake = {
   emit: (type: string, payload: unknown) => nativeEvents.emit(type, payload),
 
   // The module's own methods, as the app calls them.
-  async invokeMethod(channel: string, method: string, args: unknown): Promise<unknown> {
+  async invokeMethod(channel: string, method: string, box: unknown): Promise<unknown> {
+    const args = carriedValue(box, 'args');
     channelsFake.calls.push({ channel, method, args });
     const answer = channelsFake.answers.get(channel + '#' + method);
     return answer ? answer(args) : null;
   },
-  reply(id: CallId, value: unknown): void {
+  reply(id: CallId, box: unknown): void {
+    const value = carriedValue(box, 'value');
     channelsFake.replies.get(id)?.resolve(value);
     channelsFake.replies.delete(id);
   },
@@ -232,55 +320,191 @@ export const channelsFake = {
   },
 };
 
-type WeChatCallback = (error?: unknown, result?: unknown) => void;
-type WeChatRequest = (data: Record<string, unknown>, callback: WeChatCallback) => void;
+/** The picture formats Android's and iOS's decoders read, by their first bytes. */
+const PICTURE_SIGNATURES: { name: string; matches(bytes: Uint8Array): boolean }[] = [
+  { name: 'PNG', matches: (b) => [0x89, 0x50, 0x4e, 0x47].every((v, i) => b[i] === v) },
+  { name: 'JPEG', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { name: 'GIF', matches: (b) => String.fromCharCode(...b.slice(0, 4)) === 'GIF8' },
+  {
+    name: 'WebP',
+    matches: (b) =>
+      String.fromCharCode(...b.slice(0, 4)) === 'RIFF' &&
+      String.fromCharCode(...b.slice(8, 12)) === 'WEBP',
+  },
+  { name: 'BMP', matches: (b) => b[0] === 0x42 && b[1] === 0x4d },
+];
 
-function shareRequest(method: string): WeChatRequest {
-  return (data, callback) => {
-    wechatFake.calls.push({ method, data });
-    const result = wechatFake.sendResult;
-    if (result instanceof Error) callback(result.message);
-    else callback(null, result);
-  };
+type WeChatFieldKind = 'text' | 'optional text' | 'boolean' | 'scene' | 'program type';
+
+/** The members each kind of share message must (or may) have, as the module reads them. */
+const WECHAT_MESSAGE_FIELDS: Record<string, Record<string, WeChatFieldKind>> = {
+  text: { text: 'text' },
+  image: { image: 'text' },
+  music: { musicUrl: 'text', musicLowBandDataUrl: 'optional text' },
+  video: { videoUrl: 'text', videoLowBandUrl: 'optional text' },
+  webpage: { webpageUrl: 'text' },
+  miniProgram: {
+    webpageUrl: 'text',
+    userName: 'text',
+    path: 'optional text',
+    withShareTicket: 'boolean',
+    miniProgramType: 'program type',
+  },
+};
+const WECHAT_MEDIA_FIELDS: Record<string, WeChatFieldKind> = {
+  title: 'optional text',
+  description: 'optional text',
+  thumbnail: 'optional text',
+};
+const WECHAT_PAY_FIELDS = ['appId', 'partnerId', 'prepayId', 'packageValue', 'nonceStr', 'sign'];
+const WECHAT_THUMBNAIL_LIMIT = 32 * 1024;
+const WECHAT_IMAGE_LIMIT = 10 * 1024 * 1024;
+const WECHAT_PICTURE_SCHEMES = ['file:', 'content:', 'android.resource:'];
+
+function wechatFieldProblem(value: unknown, kind: WeChatFieldKind): string | null {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string' ? null : 'must be text';
+    case 'optional text':
+      return value === undefined || value === null || typeof value === 'string'
+        ? null
+        : 'must be text';
+    case 'boolean':
+      return typeof value === 'boolean' ? null : 'must be a boolean';
+    case 'scene':
+      return value === 0 || value === 1 ? null : 'must be one of 0…1';
+    case 'program type':
+      return value === 0 || value === 1 || value === 2 ? null : 'must be one of 0…2';
+  }
 }
 
 /**
- * The native module "WeChat" of react-native-wechat-lib, answering like WeChat's SDK: each
- * request's callback says whether it reached WeChat (shares with (null, sent), pay with the
- * error text "WeChat API invoke returns false." when it did not), and WeChat's answers arrive as "WeChat_Resp" device events.
+ * The app's Expo module "QvWeChat" (modules/qv-wechat) over a stand-in for WeChat's SDK. Like
+ * the module it refuses a share or payment before WeChat took a registration
+ * ("ERR_NOT_REGISTERED"), a message whose members are missing or of the wrong kind
+ * ("ERR_INVALID_MESSAGE") and a picture that is no readable picture file ("ERR_PICTURE"); it
+ * reads pictures from the file-system fake's files at the moment of the request. Each request
+ * that passes answers whether the SDK took it; WeChat's answers arrive as "onResponse" events.
  */
 export const wechatFake = {
   installed: true,
-  /** Whether the SDK takes a request, or an error the module reports for it. */
+  /** What the SDK answers to a registration: taken, refused, an error, or never an answer. */
+  registerAnswer: true as boolean | Error | 'never',
+  /** Whether the SDK takes a share or pay request, or an error the module reports for it. */
   sendResult: true as boolean | Error,
   registrations: [] as { appId: string; universalLink: string }[],
-  /** Every share or pay request as the module received it. */
-  calls: [] as { method: string; data: Record<string, unknown> }[],
+  /** The app id of the registration WeChat took; null before one. */
+  registeredAppId: null as string | null,
+  /** Every share or pay request the module sent on, with the picture bytes it read. */
+  calls: [] as {
+    method: 'share' | 'pay';
+    data: Record<string, unknown>;
+    pictures: { image?: Uint8Array; thumbnail?: Uint8Array };
+  }[],
 
-  registerApp(appId: string, universalLink: string, callback: WeChatCallback): void {
+  register(appId: string, universalLink: string): Promise<boolean> {
     wechatFake.registrations.push({ appId, universalLink });
-    callback(null, true);
+    const answer = wechatFake.registerAnswer;
+    if (answer === 'never') return new Promise<boolean>(() => undefined);
+    wechatFake.registeredAppId = answer === true ? appId : null;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   },
-  isWXAppInstalled(callback: WeChatCallback): void {
-    callback(null, wechatFake.installed);
+  async isInstalled(): Promise<boolean> {
+    return wechatFake.installed;
   },
-  shareText: shareRequest('shareText'),
-  shareImage: shareRequest('shareImage'),
-  shareLocalImage: shareRequest('shareLocalImage'),
-  shareMusic: shareRequest('shareMusic'),
-  shareVideo: shareRequest('shareVideo'),
-  shareWebpage: shareRequest('shareWebpage'),
-  shareMiniProgram: shareRequest('shareMiniProgram'),
-  pay(data: Record<string, unknown>, callback: WeChatCallback): void {
-    wechatFake.calls.push({ method: 'pay', data });
+  async share(message: Record<string, unknown>): Promise<boolean> {
+    wechatFake.requireRegistration();
+    const fields = WECHAT_MESSAGE_FIELDS[String(message.kind)];
+    if (!fields)
+      throw wechatFake.invalid('share message', `unknown kind "${String(message.kind)}"`);
+    const expected = { ...fields, ...WECHAT_MEDIA_FIELDS, scene: 'scene' as const };
+    for (const [key, kind] of Object.entries(expected)) {
+      const problem = wechatFieldProblem(message[key], kind);
+      if (problem) throw wechatFake.invalid('share message', `"${key}" ${problem}`);
+    }
+    const pictures: { image?: Uint8Array; thumbnail?: Uint8Array } = {};
+    if (typeof message.image === 'string') {
+      pictures.image = wechatFake.readPicture('picture', message.image);
+    }
+    if (typeof message.thumbnail === 'string') {
+      const compress = message.compressThumbnail;
+      if (typeof compress !== 'boolean') {
+        throw wechatFake.invalid('share message', '"compressThumbnail" must be a boolean');
+      }
+      pictures.thumbnail = wechatFake.readPicture('thumbnail', message.thumbnail);
+      if (!compress && pictures.thumbnail.length > WECHAT_THUMBNAIL_LIMIT) {
+        throw wechatFake.unreadable(
+          'thumbnail',
+          message.thumbnail,
+          "it is larger than WeChat's 32 KB and compression is off",
+        );
+      }
+    }
+    return wechatFake.send('share', message, pictures);
+  },
+  async pay(request: Record<string, unknown>): Promise<boolean> {
+    wechatFake.requireRegistration();
+    for (const key of WECHAT_PAY_FIELDS) {
+      if (typeof request[key] !== 'string')
+        throw wechatFake.invalid('pay request', `"${key}" must be text`);
+    }
+    if (!Number.isInteger(request.timeStamp)) {
+      throw wechatFake.invalid('pay request', '"timeStamp" must be a whole number');
+    }
+    return wechatFake.send('pay', request, {});
+  },
+  addListener(event: string, listener: (event: unknown) => void): { remove(): void } {
+    return nativeEvents.on(event, listener);
+  },
+
+  // The module's checks.
+  requireRegistration(): void {
+    if (wechatFake.registeredAppId === null) {
+      throw nativeError(
+        'ERR_NOT_REGISTERED',
+        'the app is not registered with WeChat (no registration, or WeChat refused it)',
+      );
+    }
+  },
+  invalid(what: string, problem: string): Error {
+    return nativeError('ERR_INVALID_MESSAGE', `${what}: ${problem}`);
+  },
+  unreadable(what: string, address: string, why: string): Error {
+    return nativeError('ERR_PICTURE', `the ${what} ${address} cannot be shared: ${why}`);
+  },
+  readPicture(what: string, address: string): Uint8Array {
+    if (!WECHAT_PICTURE_SCHEMES.some((scheme) => address.startsWith(scheme))) {
+      throw wechatFake.unreadable(
+        what,
+        address,
+        "it is not the address of a file or of one of the app's resources",
+      );
+    }
+    const bytes = fileSystemFake.files.get(address);
+    if (!bytes) throw wechatFake.unreadable(what, address, 'it could not be opened');
+    if (bytes.length === 0) throw wechatFake.unreadable(what, address, 'it is empty');
+    if (bytes.length > WECHAT_IMAGE_LIMIT) {
+      throw wechatFake.unreadable(what, address, "it is larger than WeChat's 10 MB");
+    }
+    if (!PICTURE_SIGNATURES.some((format) => format.matches(bytes))) {
+      throw wechatFake.unreadable(what, address, 'it is not a picture');
+    }
+    return new Uint8Array(bytes);
+  },
+  send(
+    method: 'share' | 'pay',
+    data: Record<string, unknown>,
+    pictures: { image?: Uint8Array; thumbnail?: Uint8Array },
+  ): boolean {
+    wechatFake.calls.push({ method, data, pictures });
     const result = wechatFake.sendResult;
-    const refused = result instanceof Error ? result.message : 'WeChat API invoke returns false.';
-    callback(result === true ? null : refused);
+    if (result instanceof Error) throw result;
+    return result;
   },
 
   /** The share requests, in order. */
   get shared() {
-    return wechatFake.calls.filter((call) => call.method !== 'pay');
+    return wechatFake.calls.filter((call) => call.method === 'share');
   },
   /** The pay requests' members, in order. */
   get payments() {
@@ -288,12 +512,14 @@ export const wechatFake = {
   },
   /** WeChat's answer, as the module sends it: {type: "PayReq.Resp", errCode, …}. */
   respond(response: unknown): void {
-    nativeEvents.emit('WeChat_Resp', response);
+    nativeEvents.emit('onResponse', response);
   },
   reset(): void {
     wechatFake.installed = true;
+    wechatFake.registerAnswer = true;
     wechatFake.sendResult = true;
     wechatFake.registrations.length = 0;
+    wechatFake.registeredAppId = null;
     wechatFake.calls.length = 0;
   },
 };
@@ -746,6 +972,49 @@ export const fileSystemFake = {
       delete(): void {
         if (!fileSystemFake.files.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
       }
+
+      /**
+       * A real HTTP GET into the file. As the native module does, it fails on an answer outside
+       * 2xx (before writing anything), on a failed connection, and on an existing file unless
+       * `idempotent`.
+       */
+      static downloadFileAsync(
+        url: string,
+        to: File | Directory,
+        options: { idempotent?: boolean } = {},
+      ): Promise<File> {
+        const target =
+          to instanceof File
+            ? to
+            : new File(to, new URL(url).pathname.split('/').pop() || 'download');
+        const fail = (reason: string) => new Error(`Unable to download a file: ${reason}`);
+        return new Promise((resolve, reject) => {
+          if (target.exists && !options.idempotent) {
+            reject(new Error('Destination already exists'));
+            return;
+          }
+          const request = nodeHttp().get(url, (response) => {
+            const status = response.statusCode ?? 0;
+            if (status < 200 || status > 299) {
+              response.resume();
+              reject(fail(`response has status: ${status}`));
+              return;
+            }
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => {
+              if (fileSystemFake.failWrites) {
+                reject(new Error(`no space left to write ${target.uri}`));
+                return;
+              }
+              fileSystemFake.files.set(target.uri, new Uint8Array(Buffer.concat(chunks)));
+              resolve(target);
+            });
+            response.on('error', (error) => reject(fail(error.message)));
+          });
+          request.on('error', (error) => reject(fail(error.message)));
+        });
+      }
     }
     const Paths = {
       cache: new Directory('file:///data/cache/'),
@@ -753,33 +1022,55 @@ export const fileSystemFake = {
     };
     return { __esModule: true, File, Directory, Paths };
   },
-  /**
-   * Directories that exist besides the app's own (URIs ending in "/"), for the legacy module.
-   * `failDirectoryCreation` makes creating one fail, as when the storage is not mounted.
-   */
-  directories: new Set<string>(),
-  failDirectoryCreation: false,
   /** The app's internal directories as the legacy module reports them. */
   documentDirectory: 'file:///data/user/0/com.quorvane.helper/files/',
   cacheDirectory: 'file:///data/user/0/com.quorvane.helper/cache/',
   /**
-   * expo-file-system/legacy over the same files. Its downloads are real HTTP GETs (Node's
-   * http): the body is written into the file as it arrives, each write reported to the
-   * progress callback with the announced length (-1 without one), and the answer's status and
-   * headers come back whatever the status. Like a lax downloader it keeps a body cut short
-   * and answers as if it were complete; a cancelled download answers undefined.
+   * expo-file-system/legacy as its Android module works, over this machine's real files (the
+   * tests keep theirs in temporary directories). It refuses what the module refuses: outside
+   * the app's internal folders a path is allowed only when reading or writing that exact path
+   * is (File.canRead / canWrite, here access(2)), so a directory that does not exist yet cannot
+   * be made, and deleting checks "<path>/.." (never writable when <path> is a file); getInfoAsync
+   * checks the path without its scheme, which the module lets through. A download needs only
+   * the file's directory to exist. Downloads are real HTTP GETs (Node's http): the body is
+   * written into the file as it arrives, each write reported to the progress callback with the
+   * announced length (-1 without one), and the answer's status and headers come back whatever
+   * the status. Like a lax downloader it keeps a body cut short and answers as if it were
+   * complete; a cancelled download answers undefined. `failWrites` makes writing fail as on a
+   * full disk.
    */
   legacyModule() {
-    const fs = fileSystemFake;
-    const asDirectory = (uri: string) => (uri.endsWith('/') ? uri : uri + '/');
-    const parentOf = (uri: string) => uri.slice(0, uri.replace(/\/+$/, '').lastIndexOf('/') + 1);
-    const directoryExists = (uri: string) => {
-      const directory = asDirectory(uri);
-      return (
-        directory === fs.documentDirectory ||
-        directory === fs.cacheDirectory ||
-        fs.directories.has(directory)
-      );
+    const fs = nodeFs();
+    const { resolve: resolvePath, dirname: parentOf } = nodePath();
+    type Permission = 'read' | 'write';
+    const internal = [fileSystemFake.documentDirectory, fileSystemFake.cacheDirectory].map((uri) =>
+      uri.slice('file://'.length).replace(/\/$/, ''),
+    );
+    const pathOf = (uri: string) => {
+      if (!uri.startsWith('file://')) throw new Error(`Unsupported scheme for location '${uri}'.`);
+      return uri.slice('file://'.length);
+    };
+    const allowed = (path: string, permission: Permission) => {
+      const canonical = resolvePath(path);
+      if (internal.some((dir) => canonical === dir || canonical.startsWith(dir + '/'))) return true;
+      try {
+        fs.accessSync(path, permission === 'read' ? fs.constants.R_OK : fs.constants.W_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const ensure = (uri: string, path: string, permission: Permission, message?: string) => {
+      if (!allowed(path, permission)) {
+        throw new Error(
+          message ?? `Location '${uri}' isn't ${permission === 'read' ? 'readable' : 'writable'}.`,
+        );
+      }
+    };
+    const sizeOf = (path: string): number => {
+      const stat = fs.statSync(path);
+      if (!stat.isDirectory()) return stat.size;
+      return fs.readdirSync(path).reduce((sum, entry) => sum + sizeOf(path + '/' + entry), 0);
     };
     type Progress = { totalBytesWritten: number; totalBytesExpectedToWrite: number };
     type Answer = { uri: string; status: number; headers: Record<string, string>; mimeType: null };
@@ -796,8 +1087,14 @@ export const fileSystemFake = {
       downloadAsync(): Promise<Answer | undefined> {
         const { fileUri, callback } = this;
         return new Promise((resolve, reject) => {
-          if (!directoryExists(parentOf(fileUri))) {
-            reject(new Error(`Directory for '${fileUri}' doesn't exist.`));
+          const path = pathOf(fileUri);
+          if (!fs.existsSync(parentOf(path))) {
+            reject(
+              new Error(
+                `Directory for '${path}' doesn't exist. Please make sure directory ` +
+                  `'${parentOf(path)}' exists before calling downloadAsync.`,
+              ),
+            );
             return;
           }
           let settled = false;
@@ -812,22 +1109,30 @@ export const fileSystemFake = {
             (response) => {
               const announced = Number(response.headers['content-length']);
               const total = Number.isInteger(announced) ? announced : -1;
-              let written = new Uint8Array();
-              fs.files.set(fileUri, written);
+              let file: number;
+              try {
+                file = fs.openSync(path, 'w');
+              } catch (error) {
+                request.destroy();
+                settle(() => reject(new Error(`${path}: ${(error as Error).message}`)));
+                return;
+              }
+              let written = 0;
               response.on('data', (chunk: Buffer) => {
-                if (fs.failWrites) {
+                if (settled) return;
+                if (fileSystemFake.failWrites) {
                   request.destroy();
-                  settle(() => reject(new Error(`No space left on device: ${fileUri}`)));
+                  settle(() =>
+                    reject(new Error(`${path}: write failed: ENOSPC (No space left on device)`)),
+                  );
                   return;
                 }
-                const next = new Uint8Array(written.length + chunk.length);
-                next.set(written);
-                next.set(chunk, written.length);
-                written = next;
-                fs.files.set(fileUri, written);
-                callback?.({ totalBytesWritten: written.length, totalBytesExpectedToWrite: total });
+                fs.writeSync(file, chunk);
+                written += chunk.length;
+                callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total });
               });
-              const finish = () =>
+              const finish = () => {
+                fs.closeSync(file);
                 settle(() => {
                   if (this.cancelled) return resolve(undefined);
                   const headers: Record<string, string> = {};
@@ -841,9 +1146,9 @@ export const fileSystemFake = {
                     mimeType: null,
                   });
                 });
-              response.on('end', finish);
-              // A connection dropped in the middle of the body ends here too ('error' first).
-              response.on('close', finish);
+              };
+              // A connection dropped in the middle of the body ends with 'close' alone.
+              response.once('close', finish);
               response.on('error', () => undefined);
             },
           );
@@ -862,34 +1167,31 @@ export const fileSystemFake = {
     return {
       __esModule: true,
       get documentDirectory() {
-        return fs.documentDirectory;
+        return fileSystemFake.documentDirectory;
       },
       get cacheDirectory() {
-        return fs.cacheDirectory;
+        return fileSystemFake.cacheDirectory;
       },
       async getInfoAsync(uri: string) {
-        const bytes = fs.files.get(uri);
-        if (bytes) {
-          return { exists: true, uri, size: bytes.length, isDirectory: false, modificationTime: 0 };
-        }
-        if (directoryExists(uri)) {
-          return { exists: true, uri, size: 0, isDirectory: true, modificationTime: 0 };
-        }
-        return { exists: false, uri, isDirectory: false };
+        const path = pathOf(uri);
+        if (!fs.existsSync(path)) return { exists: false, isDirectory: false };
+        const isDirectory = fs.statSync(path).isDirectory();
+        return { exists: true, uri, size: sizeOf(path), isDirectory, modificationTime: 0 };
       },
       async makeDirectoryAsync(uri: string, options: { intermediates?: boolean } = {}) {
-        if (fs.failDirectoryCreation) throw new Error(`Directory '${uri}' could not be created.`);
-        const directory = asDirectory(uri);
-        if (!options.intermediates) {
-          if (directoryExists(directory)) throw new Error(`Directory '${uri}' already exists.`);
-          if (!directoryExists(parentOf(directory))) {
-            throw new Error(`Directory '${uri}' could not be created: no parent.`);
-          }
+        const path = pathOf(uri);
+        ensure(uri, path, 'write');
+        try {
+          fs.mkdirSync(path, { recursive: options.intermediates === true });
+        } catch {
+          throw new Error(`Directory '${uri}' could not be created or already exists`);
         }
-        fs.directories.add(directory);
       },
       async deleteAsync(uri: string, options: { idempotent?: boolean } = {}) {
-        if (!fs.files.delete(uri) && !options.idempotent) {
+        const path = pathOf(uri);
+        ensure(uri, path.replace(/\/$/, '') + '/..', 'write', `Location '${uri}' isn't deletable.`);
+        if (fs.existsSync(path)) fs.rmSync(path, { recursive: true });
+        else if (!options.idempotent) {
           throw new Error(`File '${uri}' could not be deleted because it could not be found`);
         }
       },
@@ -897,15 +1199,15 @@ export const fileSystemFake = {
         uri: string,
         options: { encoding?: string; position?: number; length?: number } = {},
       ) {
-        const bytes = fs.files.get(uri);
-        if (!bytes) throw new Error(`File '${uri}' could not be read.`);
-        if (options.encoding !== 'base64') return new TextDecoder().decode(bytes);
-        const start = options.position ?? 0;
-        const slice =
-          options.length === undefined
-            ? bytes.subarray(start)
-            : bytes.subarray(start, start + options.length);
-        return Buffer.from(slice).toString('base64');
+        const path = pathOf(uri);
+        ensure(uri, path, 'read');
+        const bytes = fs.readFileSync(path);
+        if (options.encoding !== 'base64') return bytes.toString('utf8');
+        if (options.length === undefined || options.position === undefined) {
+          return bytes.toString('base64');
+        }
+        const start = options.position;
+        return bytes.subarray(start, start + options.length).toString('base64');
       },
       createDownloadResumable(
         url: string,
@@ -920,8 +1222,74 @@ export const fileSystemFake = {
   reset(): void {
     fileSystemFake.files.clear();
     fileSystemFake.failWrites = false;
-    fileSystemFake.directories.clear();
-    fileSystemFake.failDirectoryCreation = false;
+  },
+};
+
+/**
+ * The app's Expo module "QvExternalFiles" (Android) over a real temporary directory that plays
+ * the app's external files directory. Like the module it makes the directory when asked for it
+ * (`unavailable` answers ERR_NO_EXTERNAL_FILES instead, as when the storage is not mounted),
+ * and refuses with ERR_OUTSIDE every path that is not inside that directory, ".." resolved.
+ * `reset()` removes the whole directory, so each test starts without one.
+ */
+export const externalFilesFake = {
+  unavailable: false,
+  root: null as string | null,
+  /** The directory's absolute path (it need not exist yet). */
+  get directory(): string {
+    externalFilesFake.root ??= nodeFs().mkdtempSync(
+      nodePath().join(nodeOs().tmpdir(), 'qv-external-'),
+    );
+    return nodePath().join(externalFilesFake.root, 'Android/data/com.quorvane.helper/files');
+  },
+  module() {
+    const fs = nodeFs();
+    const inside = (path: string) => {
+      const directory = externalFilesFake.directory;
+      const resolved = nodePath().resolve(path);
+      if (!nodePath().isAbsolute(path) || !resolved.startsWith(directory + '/')) {
+        throw nativeError('ERR_OUTSIDE', `${path} is outside the external files directory`);
+      }
+      return resolved;
+    };
+    return {
+      async directory(): Promise<string> {
+        if (externalFilesFake.unavailable) {
+          throw nativeError('ERR_NO_EXTERNAL_FILES', 'the external storage is not available');
+        }
+        fs.mkdirSync(externalFilesFake.directory, { recursive: true });
+        return externalFilesFake.directory;
+      },
+      async info(path: string) {
+        const stat = fs.statSync(inside(path), { throwIfNoEntry: false });
+        if (!stat) return { exists: false, isDirectory: false, size: 0 };
+        return {
+          exists: true,
+          isDirectory: stat.isDirectory(),
+          size: stat.isFile() ? stat.size : 0,
+        };
+      },
+      async remove(path: string): Promise<boolean> {
+        const resolved = inside(path);
+        if (!fs.existsSync(resolved)) return false;
+        fs.rmSync(resolved, { recursive: true });
+        return true;
+      },
+      async readStart(path: string, count: number): Promise<Uint8Array> {
+        const file = fs.openSync(inside(path), 'r');
+        try {
+          const bytes = new Uint8Array(count);
+          return bytes.subarray(0, fs.readSync(file, bytes, 0, count, 0));
+        } finally {
+          fs.closeSync(file);
+        }
+      },
+    };
+  },
+  reset(): void {
+    if (externalFilesFake.root) nodeFs().rmSync(externalFilesFake.root, { recursive: true });
+    externalFilesFake.root = null;
+    externalFilesFake.unavailable = false;
   },
 };
 

@@ -5,7 +5,6 @@ import {
   withDangerousMod,
   withEntitlementsPlist,
   withInfoPlist,
-  withProjectBuildGradle,
 } from 'expo/config-plugins';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,61 +19,46 @@ import type { Settings } from '../src/settings-schema';
 export const WECHAT_PACKAGE = 'com.tencent.mm';
 export const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
 export const INSTALL_PERMISSION = 'android.permission.REQUEST_INSTALL_PACKAGES';
-export const FILE_PROVIDER_PATHS = 'file_provider_paths';
+/**
+ * The app's file provider (the update installer reads the package through it): a class,
+ * authority and paths resource of its own, apart from react-native-webview's FileProvider
+ * ("${applicationId}.fileprovider", @xml/file_provider_paths), since the manifest merger
+ * merges providers by class name and an app resource replaces a library's of the same name.
+ */
+export const FILE_PROVIDER_CLASS = 'com.quorvane.nativebridge.QvFileProvider';
+export const FILE_PROVIDER_AUTHORITY = '${applicationId}.qvfiles';
+export const FILE_PROVIDER_PATHS = 'qv_file_paths';
 export const NETWORK_SECURITY_CONFIG = 'network_security_config';
 /** WeChat returns to an app through these two activities of its "<package>.wxapi" package. */
 export const WECHAT_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
 
-const LIBRARY_NAMESPACE_MARK = '// react-native-wechat-lib namespace';
+/** The class of the app's WeChat module that takes WeChat's answers (modules/qv-wechat). */
+export const WECHAT_ANSWER_HANDLER = 'com.quorvane.wechat.QvWeChat';
 
-/**
- * react-native-wechat-lib names its Android package only in its manifest, which the Android
- * Gradle plugin 8 no longer reads as the namespace: the root build gives it one.
- */
-export const LIBRARY_NAMESPACE_GRADLE = `
-${LIBRARY_NAMESPACE_MARK}
-subprojects { sub ->
-  if (sub.name == 'react-native-wechat-lib') {
-    sub.plugins.withId('com.android.library') {
-      if (sub.android.namespace == null) sub.android.namespace = 'com.wechatlib'
-    }
-  }
-}
-`;
-
-/** The Kotlin source of one WeChat callback activity, for react-native-wechat-lib. */
+/** The Kotlin source of one WeChat callback activity: it hands the answer to the WeChat module. */
 export function wechatActivitySource(androidPackage: string, name: string): string {
   return `package ${androidPackage}.wxapi
 
 import android.app.Activity
 import android.content.Intent
 import android.os.Bundle
-import android.util.Log
-import com.wechatlib.WeChatLibModule
+import ${WECHAT_ANSWER_HANDLER}
 
 // WeChat opens this activity to hand back its answer (a share, a payment); the WeChat module
-// reads it from the intent and sends it to the app's JavaScript. Nothing is shown.
+// reads it from the intent and sends it to the app's JavaScript. Nothing is shown. An intent
+// without an answer, or one before the app registered with WeChat, is logged by the module.
 class ${name} : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
-    deliver(intent)
+    QvWeChat.handleIntent(intent)
     finish()
   }
 
   override fun onNewIntent(intent: Intent) {
     super.onNewIntent(intent)
     setIntent(intent)
-    deliver(intent)
+    QvWeChat.handleIntent(intent)
     finish()
-  }
-
-  private fun deliver(intent: Intent) {
-    try {
-      WeChatLibModule.handleIntent(intent)
-    } catch (error: RuntimeException) {
-      // Before the app has registered with WeChat the module has no SDK handle.
-      Log.w("${name}", "WeChat answer not delivered: $error")
-    }
   }
 }
 `;
@@ -138,12 +122,6 @@ const withAndroidDeclarations: ConfigPlugin<Settings> = (config, settings) => {
   const androidPackage = config.android?.package;
   if (!androidPackage) throw new Error('The app config names no Android package.');
   config = AndroidConfig.Permissions.withPermissions(config, [INSTALL_PERMISSION]);
-  config = withProjectBuildGradle(config, (mod) => {
-    if (!mod.modResults.contents.includes(LIBRARY_NAMESPACE_MARK)) {
-      mod.modResults.contents += LIBRARY_NAMESPACE_GRADLE;
-    }
-    return mod;
-  });
   config = withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
       queries?: { package?: { $: { 'android:name': string } }[] }[];
@@ -158,12 +136,15 @@ const withAndroidDeclarations: ConfigPlugin<Settings> = (config, settings) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults) as ReturnType<
       typeof AndroidConfig.Manifest.getMainApplicationOrThrow
     > & { provider?: ManifestProvider[] };
-    const authority = '${applicationId}.fileprovider';
-    const providers = (app.provider ??= []).filter((p) => p.$['android:authorities'] !== authority);
+    const providers = (app.provider ??= []).filter(
+      (p) =>
+        p.$['android:name'] !== FILE_PROVIDER_CLASS &&
+        p.$['android:authorities'] !== FILE_PROVIDER_AUTHORITY,
+    );
     providers.push({
       $: {
-        'android:name': 'androidx.core.content.FileProvider',
-        'android:authorities': authority,
+        'android:name': FILE_PROVIDER_CLASS,
+        'android:authorities': FILE_PROVIDER_AUTHORITY,
         'android:exported': 'false',
         'android:grantUriPermissions': 'true',
       },

@@ -24,6 +24,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { kotlinCheck } from './native-check/kotlin.mjs';
+import { swiftCheckRows } from './native-check/swift.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const plist = createRequire(import.meta.url)('@expo/plist').default;
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -112,13 +115,13 @@ const expected = {
     'android.permission.USE_FINGERPRINT',
   ],
   queriedPackages: ['com.tencent.mm'],
-  libraryNamespace: 'com.wechatlib',
   wechatActivities: [
-    '.wxapi.WXEntryActivity exported → WeChatLibModule.handleIntent',
-    '.wxapi.WXPayEntryActivity exported → WeChatLibModule.handleIntent',
+    '.wxapi.WXEntryActivity exported → QvWeChat.handleIntent',
+    '.wxapi.WXPayEntryActivity exported → QvWeChat.handleIntent',
   ],
   fileProvider:
-    '${applicationId}.fileprovider → <external-files-path name="external_files" path="." />',
+    '${applicationId}.qvfiles com.quorvane.nativebridge.QvFileProvider @xml/qv_file_paths → ' +
+    '<external-files-path name="external_files" path="." />',
   cleartextHosts: settings.allowPlainHttp === true ? httpHosts : [],
   usageTexts: {
     NSCameraUsageDescription: '扫描二维码需要使用您的相机',
@@ -141,7 +144,7 @@ function readAndroid(copy) {
   const permissions = tags(manifest, 'uses-permission');
   const removed = (tag) => attr(tag, 'tools:node') === 'remove';
   const provider = tags(manifest, 'provider').find(
-    (tag) => attr(tag, 'android:authorities') === '${applicationId}.fileprovider',
+    (tag) => attr(tag, 'android:authorities') === '${applicationId}.qvfiles',
   );
   const providerBlock = provider
     ? manifest.slice(
@@ -165,14 +168,20 @@ function readAndroid(copy) {
     .map((tag) => {
       const name = attr(tag, 'android:name');
       const source = join(javaRoot, 'wxapi', name.split('.').pop() + '.kt');
+      const text = existsSync(source) ? readFileSync(source, 'utf8') : null;
       const delivers =
-        existsSync(source) && readFileSync(source, 'utf8').includes('WeChatLibModule.handleIntent');
+        text !== null &&
+        text.includes('import com.quorvane.wechat.QvWeChat') &&
+        text.includes('QvWeChat.handleIntent(intent)');
       const exported = attr(tag, 'android:exported') === 'true' ? ' exported' : '';
-      return `${name}${exported} → ${delivers ? 'WeChatLibModule.handleIntent' : '(no source)'}`;
+      const target = delivers
+        ? 'QvWeChat.handleIntent'
+        : text === null
+          ? '(no source)'
+          : '(not delivered)';
+      return `${name}${exported} → ${target}`;
     });
-  const rootGradle = readFileSync(join(copy, 'android/build.gradle'), 'utf8');
   return {
-    libraryNamespace: rootGradle.match(/sub\.android\.namespace = '([^']+)'/)?.[1] ?? '(none)',
     wechatActivities: sorted(wechatActivities),
     androidPermissions: sorted(
       permissions.filter((t) => !removed(t)).map((t) => attr(t, 'android:name')),
@@ -180,8 +189,13 @@ function readAndroid(copy) {
     androidRemoved: sorted(permissions.filter(removed).map((t) => attr(t, 'android:name'))),
     queriedPackages: sorted(tags(queries, 'package').map((t) => attr(t, 'android:name'))),
     fileProvider: provider
-      ? `${attr(provider, 'android:authorities')} → ${pathEntries.join(' ') || '(no paths file)'}`
+      ? `${attr(provider, 'android:authorities')} ${attr(provider, 'android:name')} ` +
+        `@xml/${pathsName} → ${pathEntries.join(' ') || '(no paths file)'}`
       : '(none)',
+    // An app resource of this name would replace react-native-webview's provider paths.
+    webViewProviderPaths: existsSync(join(main, 'res/xml/file_provider_paths.xml'))
+      ? 'replaced by the app'
+      : "react-native-webview's own",
     cleartextGlobal: attr(application, 'android:usesCleartextTraffic'),
     cleartextHosts: [...security.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) =>
       m[1].trim(),
@@ -215,6 +229,86 @@ function readIos(copy) {
   };
 }
 
+// The WeChat module as autolinking links it, with the SDK dependencies its Gradle build and its
+// podspec declare (exact versions only) and the app-delegate methods of its subscriber.
+const PINNED = /^\d+(\.\d+)+$/;
+const WECHAT_ARTIFACT = 'com.tencent.mm.opensdk:wechat-sdk-android';
+const WECHAT_POD = 'WechatOpenSDK-XCFramework';
+const SUBSCRIBER_METHODS = [
+  ['open url', /func application\(\s*_ \w+: UIApplication,\s*open url: URL/],
+  ['continue userActivity', /func application\(\s*_ \w+: UIApplication,\s*continue userActivity:/],
+];
+
+function wechatModuleRows(resolved) {
+  const rows = [];
+  const android = resolved.android.find((m) => m.packageName === 'qv-wechat');
+  const project = android?.projects?.[0];
+  rows.push({
+    what: 'android WeChat module',
+    found: sorted(project?.modules.map((m) => m.classifier) ?? []),
+    wanted: ['com.quorvane.wechat.QvWeChatModule'],
+  });
+  const gradleFile = project ? join(project.sourceDir, 'build.gradle') : null;
+  const gradle = gradleFile && existsSync(gradleFile) ? readFileSync(gradleFile, 'utf8') : '';
+  const artifacts = [...gradle.matchAll(/(?:implementation|api)\s+['"]([^'"]+)['"]/g)]
+    .map((m) => m[1])
+    .filter((d) => d.startsWith('com.tencent.mm.opensdk:'));
+  rows.push({
+    what: 'android WeChat SDK (Gradle)',
+    found: artifacts,
+    wanted: [`${WECHAT_ARTIFACT}:<exact version>`],
+    ok:
+      artifacts.length === 1 &&
+      artifacts[0].startsWith(WECHAT_ARTIFACT + ':') &&
+      PINNED.test(artifacts[0].slice(WECHAT_ARTIFACT.length + 1)),
+  });
+
+  const apple = resolved.apple.find((m) => m.packageName === 'qv-wechat');
+  rows.push({
+    what: 'ios WeChat module',
+    found: sorted(apple?.modules.map((m) => m.class) ?? []),
+    wanted: ['QvWeChatModule'],
+  });
+  const pod = apple?.pods?.[0];
+  const podspecFile = pod ? join(pod.podspecDir, `${pod.podName}.podspec`) : null;
+  const podspec = podspecFile && existsSync(podspecFile) ? readFileSync(podspecFile, 'utf8') : '';
+  const pods = [...podspec.matchAll(/\.dependency\s+'([^']+)'(?:\s*,\s*'([^']+)')?/g)].map((m) =>
+    m[2] ? `${m[1]} ${m[2]}` : m[1],
+  );
+  const sdk = pods.find((d) => d.startsWith(WECHAT_POD + ' ') || d === WECHAT_POD);
+  rows.push({
+    what: 'ios WeChat pods',
+    found: pods,
+    wanted: ['ExpoModulesCore', `${WECHAT_POD} <exact version>`],
+    ok:
+      pods.length === 2 &&
+      pods.includes('ExpoModulesCore') &&
+      sdk !== undefined &&
+      PINNED.test(sdk.slice(WECHAT_POD.length + 1)),
+  });
+  const swift = pod
+    ? readdirSync(pod.podspecDir)
+        .filter((f) => f.endsWith('.swift'))
+        .map((f) => readFileSync(join(pod.podspecDir, f), 'utf8'))
+    : [];
+  const subscribers = (apple?.appDelegateSubscribers ?? []).map((name) => {
+    const source = swift.find((text) =>
+      new RegExp(`class ${name}\\s*:\\s*ExpoAppDelegateSubscriber`).test(text),
+    );
+    if (!source) return `${name} (no source)`;
+    const methods = SUBSCRIBER_METHODS.filter(([, pattern]) => pattern.test(source)).map(
+      ([m]) => m,
+    );
+    return `${name} (${methods.join(', ') || 'no methods'})`;
+  });
+  rows.push({
+    what: 'ios WeChat app-delegate subscriber',
+    found: subscribers,
+    wanted: ['QvWeChatAppDelegateSubscriber (open url, continue userActivity)'],
+  });
+  return rows;
+}
+
 const rows = [];
 function row(what, found, wanted, ok = JSON.stringify(found) === JSON.stringify(wanted)) {
   rows.push({ what, found, wanted, ok });
@@ -238,6 +332,9 @@ function printTable() {
 }
 
 async function main() {
+  // The app's Swift, held to the argument types of the installed ExpoModulesCore.
+  for (const r of swiftCheckRows(root)) row(r.what, r.found, r.wanted, r.ok);
+
   const template = await templatePath();
   const copy = projectCopy();
   const buildEnv = { ...baseEnv, APP_SETTINGS: settingsFile };
@@ -273,16 +370,24 @@ async function main() {
     });
     row('prebuild (android, ios)', prebuild.status === 0 ? 'succeeded' : 'failed', 'succeeded');
     if (prebuild.status !== 0) console.log(prebuild.output);
+    // The app's Kotlin, with what the prebuild generated, compiled against the stubs.
+    const kotlin = kotlinCheck({ project: prebuild.status === 0 ? copy : null });
     const [android, ios] = await exports;
     row('export android', android.status === 0 ? 'succeeded' : 'failed', 'succeeded');
     row('export ios', ios.status === 0 ? 'succeeded' : 'failed', 'succeeded');
     for (const failed of [android, ios].filter((r) => r.status !== 0)) console.log(failed.output);
 
     // The app's own native module (modules/qv-native) is linked into both builds.
+    const resolved = { android: [], apple: [] };
     for (const [platform, wanted] of [
       [
         'android',
-        ['com.quorvane.nativebridge.QvAppExitModule', 'com.quorvane.nativebridge.QvChannelsModule'],
+        [
+          'com.quorvane.nativebridge.QvAppExitModule',
+          'com.quorvane.nativebridge.QvChannelsModule',
+          'com.quorvane.nativebridge.QvExternalFilesModule',
+          'com.quorvane.nativebridge.QvWebViewScriptsModule',
+        ],
       ],
       ['apple', ['QvChannelsModule']],
     ]) {
@@ -299,7 +404,8 @@ async function main() {
       );
       let found = [];
       try {
-        const own = JSON.parse(linked.output).modules.find((m) => m.packageName === 'qv-native');
+        resolved[platform] = JSON.parse(linked.output).modules;
+        const own = resolved[platform].find((m) => m.packageName === 'qv-native');
         found = own
           ? sorted(
               platform === 'android'
@@ -313,7 +419,10 @@ async function main() {
       row(`${platform === 'apple' ? 'ios' : 'android'} linked app modules`, found, wanted);
     }
 
-    // The WeChat SDK comes with react-native-wechat-lib, linked as a React Native module.
+    // WeChat is the app's own module (modules/qv-wechat) over WeChat's OpenSDK, pinned.
+    for (const r of wechatModuleRows(resolved)) row(r.what, r.found, r.wanted, r.ok);
+
+    // The former WeChat library is linked no more.
     for (const platform of ['android', 'ios']) {
       const config = await run(
         process.execPath,
@@ -328,18 +437,14 @@ async function main() {
       );
       let linked = '(not linked)';
       try {
-        const entry = JSON.parse(config.output).dependencies['react-native-wechat-lib'];
-        const native = entry?.platforms?.[platform];
-        if (native) linked = native.packageInstance ?? `pod ${native.version}`;
+        if (JSON.parse(config.output).dependencies['react-native-wechat-lib']) linked = 'linked';
       } catch (error) {
         console.log(`react-native-config (${platform}) answered no JSON: ${error.message}`);
       }
-      row(
-        `${platform} WeChat library`,
-        linked,
-        platform === 'android' ? 'new WeChatLibPackage()' : 'pod 3.0.4',
-      );
+      row(`${platform} react-native-wechat-lib`, linked, '(not linked)');
     }
+
+    for (const r of await kotlin) row(r.what, r.found, r.wanted, r.ok);
 
     if (prebuild.status === 0) {
       const a = readAndroid(copy);
@@ -347,8 +452,8 @@ async function main() {
       row('android removed permissions', a.androidRemoved, expected.androidRemoved);
       row('android <queries> packages', a.queriedPackages, expected.queriedPackages);
       row('android WeChat callback activities', a.wechatActivities, expected.wechatActivities);
-      row('android WeChat library namespace', a.libraryNamespace, expected.libraryNamespace);
       row('android file provider', a.fileProvider, expected.fileProvider);
+      row('android web view provider paths', a.webViewProviderPaths, "react-native-webview's own");
       row('android plain HTTP everywhere', a.cleartextGlobal ?? 'not set', 'not set');
       row('android plain HTTP hosts', a.cleartextHosts, expected.cleartextHosts);
       row(

@@ -18,7 +18,7 @@ import type { WeChatMessage } from './platform/wechat';
 import { subscribeToasts } from './platform/toast';
 import { resetRoutesForTesting, type ResolvedRoute, Routes, type NavigationMode } from './router';
 import { settings } from './settings';
-import { recordShares } from './testing/wechat-shares';
+import { recordShares, registerWeChat } from './testing/wechat-shares';
 import { Vyk } from './vyk/vyk';
 
 // initApplet and the host APIs, with the runtime and the share bridge played by the faked
@@ -54,6 +54,7 @@ beforeEach(async () => {
   secureStoreFake.reset();
   channelsFake.reset();
   wechatFake.reset();
+  await registerWeChat();
   shared = recordShares();
   resetAccount();
   resetServers();

@@ -169,14 +169,12 @@ describe('the start-up', () => {
     expect(await preferences.get('currentUrl')).toBe('https://gone.example');
   });
 
-  it.each<[string, string | null, number]>([
-    ['never answers', null, 0],
-    ['is refused', 'WeChat API invoke returns false.', 1],
-    ['breaks', 'the SDK is missing', 1],
+  it.each<[string, typeof wechatFake.registerAnswer, number]>([
+    ['never answers', 'never', 0],
+    ['is refused', false, 1],
+    ['breaks', new Error('the SDK is missing'), 1],
   ])('goes on when the WeChat registration %s', async (_case, answer, warnings) => {
-    jest
-      .spyOn(wechatFake, 'registerApp')
-      .mockImplementation((_id, _link, callback) => answer !== null && callback(answer));
+    wechatFake.registerAnswer = answer;
     await startUp(deps('android'));
     await new Promise((resolve) => setImmediate(resolve));
     expect(steps.slice(-3)).toEqual(['showRoot', 'initShare', 'wechat.subscribe']);

@@ -25,6 +25,7 @@ import {
   wxPayCompleter,
 } from './wx-pay';
 import { until } from './testing/until';
+import { registerWeChat } from './testing/wechat-shares';
 
 // Orders come from a real HTTP server on the loopback interface; WeChat is the faked native
 // module behind the phone's adapter, answering on its response stream when the test says so.
@@ -52,10 +53,11 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   server.clear();
   initClient(server.url);
   wechatFake.reset();
+  await registerWeChat();
   resetPaymentForTesting();
   resetAccount();
   AccountCache.instance.currentAccount = Account.of(
@@ -174,14 +176,15 @@ describe('the replies of "requestPayment"', () => {
 
   it('hands WeChat the pay request of the order', async () => {
     const { reply: reply } = await pending();
-    // As the Android module takes it: the app id is the registered one, the time stamp text.
+    // As the WeChat module takes it: the time stamp in whole seconds.
     const [sent] = wechatFake.payments;
     expect(sent).toEqual({
+      appId: settings().wechat.appId,
       partnerId: settings().wechat.merchantId,
       prepayId: PREPAY,
-      package: 'Sign=WXPay',
+      packageValue: 'Sign=WXPay',
       nonceStr: expect.stringMatching(/^[0-9a-f]{32}$/),
-      timeStamp: expect.stringMatching(/^\d+$/),
+      timeStamp: expect.any(Number),
       sign: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/),
     });
     expect(Math.abs(Number(sent.timeStamp) - Date.now() / 1000)).toBeLessThan(60);

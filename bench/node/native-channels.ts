@@ -1,6 +1,7 @@
 import {
   CALL_EVENT,
   type CallId,
+  type Carried,
   type FindNativeChannels,
   type NativeChannels,
 } from '../../src/platform/channel/native-transport';
@@ -48,7 +49,7 @@ export class BenchNativeChannels implements NativeChannels {
     return Promise.resolve(this.answers.get(method) ?? null);
   }
 
-  reply(id: CallId, value: unknown): void {
+  reply(id: CallId, { value }: Carried): void {
     const turn = this.turn;
     if (!turn || id !== turn.calls[turn.next].id) {
       throw new Error(`a reply to call ${id}, which is not the open one`);

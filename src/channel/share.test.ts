@@ -3,7 +3,7 @@ import type { CodecMap, CodecValue } from '../platform/channel';
 import type { WeChatMessage } from '../platform/wechat';
 import { subscribeToasts } from '../platform/toast';
 import { settings } from '../settings';
-import { recordShares } from '../testing/wechat-shares';
+import { recordShares, registerWeChat } from '../testing/wechat-shares';
 import { Vyk } from '../vyk/vyk';
 import {
   createWechatImage,
@@ -26,8 +26,9 @@ let toasts: string[];
 let logs: string[];
 let stopToasts: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
   wechatFake.reset();
+  await registerWeChat();
   shared = recordShares();
   channelsFake.reset();
   setGlobalMap(null);

@@ -1,7 +1,15 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
-import { applicationFake, fileSystemFake, intentLauncherFake } from '../../jest/native-fakes';
+import {
+  applicationFake,
+  expoModulesFake,
+  externalFilesFake,
+  fileSystemFake,
+  intentLauncherFake,
+} from '../../jest/native-fakes';
 import { GetLatestVersionInfoResp } from '../model/version-info';
+import { NoExternalStorageError } from '../platform/external-storage';
 import { DownloadTimeoutError } from '../platform/installer';
 import { subscribeToasts, type ToastRequest } from '../platform/toast';
 import { _createClient, API_PREFIX, RestClient } from '../rest/client';
@@ -26,9 +34,20 @@ import {
   type DownloadedFile,
 } from './update';
 
-const EXTERNAL_FILES = '/storage/emulated/0/Android/data/com.quorvane.helper/files';
-const TARGET = EXTERNAL_FILES + '/corvanth.apk';
-const TARGET_URI = 'file://' + TARGET;
+/** The package file in the external files directory (a new temporary one for each test). */
+const target = () => externalFilesFake.directory + '/corvanth.apk';
+/** Puts a file (or, with a directory's entries, a directory) where the package goes. */
+function leaveAtTarget(what: Uint8Array | Record<string, string>): void {
+  mkdirSync(externalFilesFake.directory, { recursive: true });
+  if (what instanceof Uint8Array) {
+    writeFileSync(target(), what);
+    return;
+  }
+  for (const [name, text] of Object.entries(what)) {
+    mkdirSync(target() + '/' + name.split('/').slice(0, -1).join('/'), { recursive: true });
+    writeFileSync(target() + '/' + name, text);
+  }
+}
 const LATEST_PATH = API_PREFIX + '/vyk-basic-pack-svr/qv-helper/latest';
 const PACKAGE_PATH = '/packages/corvanth.apk';
 
@@ -55,11 +74,17 @@ let stopToasts: () => void;
 beforeAll(async () => {
   server = await startLocalServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  externalFilesFake.reset();
+  expoModulesFake.reset();
+});
 beforeEach(() => {
   server.clear();
   applicationFake.reset();
   fileSystemFake.reset();
+  externalFilesFake.reset();
+  expoModulesFake.modules.set('QvExternalFiles', externalFilesFake.module());
   intentLauncherFake.reset();
   setCustomDialogPresenter(null);
   logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -149,12 +174,13 @@ describe('downloading the package', () => {
     return { result, progress };
   };
 
-  it('puts the whole package into corvanth.apk of the external files directory', async () => {
+  it('makes the external files directory and puts the whole package into corvanth.apk', async () => {
+    expect(existsSync(externalFilesFake.directory)).toBe(false);
     const bytes = packageBytes(200_000);
     server.handler = (_request, response) => sendPackage(response, bytes);
     const { result, progress } = download();
-    await expect(result).resolves.toEqual({ path: TARGET });
-    expect(Buffer.from(fileSystemFake.files.get(TARGET_URI)!).equals(bytes)).toBe(true);
+    await expect(result).resolves.toEqual({ path: target() });
+    expect(readFileSync(target()).equals(bytes)).toBe(true);
     expect(progress.at(-1)).toEqual([200_000, 200_000]);
     expect(progress.every(([, total]) => total === 200_000)).toBe(true);
     expect(progress.map(([received]) => received)).toEqual(
@@ -173,16 +199,19 @@ describe('downloading the package', () => {
     );
   });
 
-  it('deletes a package left from an earlier download before it starts', async () => {
-    fileSystemFake.files.set(TARGET_URI, new Uint8Array([1, 2, 3]));
+  it.each<[string, Uint8Array | Record<string, string>]>([
+    ['a package', new Uint8Array([1, 2, 3])],
+    ['a directory', { 'inner/notes.txt': 'left', 'other.txt': 'left' }],
+  ])('removes %s left where the package goes before it starts', async (_case, left) => {
+    leaveAtTarget(left);
     let leftWhenAsked: boolean | null = null;
     server.handler = (_request, response) => {
-      leftWhenAsked = fileSystemFake.files.has(TARGET_URI);
+      leftWhenAsked = existsSync(target());
       sendPackage(response, packageBytes(32));
     };
-    await download().result;
+    await expect(download().result).resolves.toEqual({ path: target() });
     expect(leftWhenAsked).toBe(false);
-    expect(fileSystemFake.files.get(TARGET_URI)!.length).toBe(32);
+    expect(readFileSync(target()).length).toBe(32);
   });
 
   it('reports a total of -1 when the answer names no length, and keeps the package', async () => {
@@ -193,10 +222,10 @@ describe('downloading the package', () => {
       response.end(bytes.subarray(20_000));
     };
     const { result, progress } = download();
-    await expect(result).resolves.toEqual({ path: TARGET });
+    await expect(result).resolves.toEqual({ path: target() });
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.every(([, total]) => total === -1)).toBe(true);
-    expect(fileSystemFake.files.get(TARGET_URI)!.length).toBe(40_000);
+    expect(readFileSync(target()).length).toBe(40_000);
   });
 
   it.each<[string, (response: ServerResponse) => void, string | RegExp]>([
@@ -218,10 +247,10 @@ describe('downloading the package', () => {
     ],
     ['an empty body', (r) => sendPackage(r, Buffer.alloc(0)), /is not an installation package/],
   ])('fails for %s and leaves no file', async (_case, answer, message) => {
-    fileSystemFake.files.set(TARGET_URI, packageBytes(10));
+    leaveAtTarget(packageBytes(10));
     server.handler = (_request, response) => answer(response);
     await expect(download().result).rejects.toThrow(message);
-    expect(fileSystemFake.files.has(TARGET_URI)).toBe(false);
+    expect(existsSync(target())).toBe(false);
   });
 
   it('gives up on a body that stalls, and removes what arrived', async () => {
@@ -234,7 +263,7 @@ describe('downloading the package', () => {
     await expect(result).rejects.toBeInstanceOf(DownloadTimeoutError);
     expect(sent).toBe(true);
     expect(progress).toEqual([[1000, 5000]]);
-    expect(fileSystemFake.files.has(TARGET_URI)).toBe(false);
+    expect(existsSync(target())).toBe(false);
   });
 
   it('fails with the status error kinds the callers can tell apart', async () => {
@@ -249,11 +278,12 @@ describe('downloading the package', () => {
     await expect(download().result).rejects.toBeInstanceOf(NotAPackageError);
   });
 
-  it('fails without a request when the storage directory cannot be made', async () => {
-    fileSystemFake.failDirectoryCreation = true;
-    await expect(download().result).rejects.toThrow(
-      "the app's external storage directory is not available",
-    );
+  it.each<[string, () => void]>([
+    ['the storage is not mounted', () => (externalFilesFake.unavailable = true)],
+    ['the build has no external files module', () => expoModulesFake.modules.clear()],
+  ])('fails without a request when %s', async (_case, arrange) => {
+    arrange();
+    await expect(download().result).rejects.toBeInstanceOf(NoExternalStorageError);
     expect(server.requests).toEqual([]);
   });
 
@@ -261,13 +291,13 @@ describe('downloading the package', () => {
     fileSystemFake.failWrites = true;
     server.handler = (_request, response) => sendPackage(response, packageBytes(64));
     await expect(download().result).rejects.toThrow('No space left on device');
-    expect(fileSystemFake.files.has(TARGET_URI)).toBe(false);
+    expect(existsSync(target())).toBe(false);
   });
 
   it('fails when the server cannot be reached', async () => {
     const url = (await refusedUrl()) + PACKAGE_PATH;
     await expect(new UpdateController().downloadApk(url)).rejects.toThrow();
-    expect(fileSystemFake.files.has(TARGET_URI)).toBe(false);
+    expect(existsSync(target())).toBe(false);
   });
 });
 
@@ -319,6 +349,8 @@ describe('the update check', () => {
       .downloadApk((request.props as { url: string }).url)
       .catch((): DownloadedFile | null => null);
   const names = () => shown.map((request) => request.name);
+  /** The dialogs of three rounds that each went on to the download. */
+  const THREE_ROUNDS = Array(3).fill(['AndroidUpdateHintDialog', 'AndroidUpdateDialog']).flat();
   const toastTexts = () => toasts.map((toast) => toast.text);
 
   it.each<[string, () => unknown]>([
@@ -356,12 +388,12 @@ describe('the update check', () => {
     expect(intentLauncherFake.started[0]).toEqual({
       action: 'android.intent.action.VIEW',
       params: {
-        data: 'content://com.quorvane.helper.fileprovider/external_files/corvanth.apk',
+        data: 'content://com.quorvane.helper.qvfiles/external_files/corvanth.apk',
         type: 'application/vnd.android.package-archive',
         flags: 1,
       },
     });
-    expect(fileSystemFake.files.get(TARGET_URI)!.length).toBe(1024);
+    expect(readFileSync(target()).length).toBe(1024);
     expect(toasts).toEqual([]);
   });
 
@@ -391,17 +423,10 @@ describe('the update check', () => {
       if (request.name === 'AndroidUpdateHintDialog') return true;
       if (index === 1) return null; // the first download fails
       if (index === 5) applicationFake.nativeApplicationVersion = '1.2.4'; // installed at last
-      return { path: TARGET };
+      return { path: target() };
     });
     await controller().checkAndroidUpdate({ routeKey: 'home' });
-    expect(names()).toEqual([
-      'AndroidUpdateHintDialog',
-      'AndroidUpdateDialog',
-      'AndroidUpdateHintDialog',
-      'AndroidUpdateDialog',
-      'AndroidUpdateHintDialog',
-      'AndroidUpdateDialog',
-    ]);
+    expect(names()).toEqual(THREE_ROUNDS);
     expect(shown.filter((r) => r.name === 'AndroidUpdateHintDialog').map((r) => r.props)).toEqual([
       { forced: true },
       { forced: true },
@@ -411,6 +436,41 @@ describe('the update check', () => {
     expect(versionRequests()).toBe(1);
     await until(() => intentLauncherFake.started.length === 2, 'two installer starts');
   });
+
+  // Each round downloads for real, as the dialog does. A round's package is still there when
+  // the offer comes back, so every later round first removes it.
+  it.each<[string, () => void, () => void]>([
+    [
+      'the storage is full',
+      () => (fileSystemFake.failWrites = true),
+      () => (fileSystemFake.failWrites = false),
+    ],
+    [
+      'the storage is not mounted',
+      () => (externalFilesFake.unavailable = true),
+      () => (externalFilesFake.unavailable = false),
+    ],
+  ])(
+    'says "下载失败" when %s, offers the forced update again and installs it once it downloads',
+    async (_case, breakStorage, mendStorage) => {
+      serve(offer('FORCE'));
+      breakStorage();
+      user((request, index) => {
+        if (request.name === 'AndroidUpdateHintDialog') {
+          if (index === 2) mendStorage();
+          return true;
+        }
+        // The third round's package gets installed: the next round finds no newer version.
+        if (index === 5) applicationFake.nativeApplicationVersion = '1.2.4';
+        return downloadLikeTheDialog(request);
+      });
+      await controller().checkAndroidUpdate(null);
+      expect(names()).toEqual(THREE_ROUNDS);
+      expect(toastTexts()).toEqual(['下载失败']);
+      await until(() => intentLauncherFake.started.length === 2, 'two installer starts');
+      expect(readFileSync(target()).length).toBe(1024);
+    },
+  );
 
   it('offers a forced update again after a failure past the offer', async () => {
     serve(offer('FORCE'));
@@ -471,7 +531,7 @@ describe('the update check', () => {
   it('does not wait for the installer, and a failing installer is no download failure', async () => {
     intentLauncherFake.failure = new Error('No Activity found to handle Intent');
     serve(offer('NORMAL'));
-    user((request) => (request.name === 'AndroidUpdateHintDialog' ? true : { path: TARGET }));
+    user((request) => (request.name === 'AndroidUpdateHintDialog' ? true : { path: target() }));
     await controller().checkAndroidUpdate(null);
     await until(() => intentLauncherFake.started.length === 1, 'the installer to be started');
     expect(toasts).toEqual([]);

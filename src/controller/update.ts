@@ -1,10 +1,9 @@
 import type { GetLatestVersionInfoResp } from '../model/version-info';
 import {
-  deleteFile,
-  fileExists,
   fileSize,
   getExternalStorageDirectory,
   readFileStart,
+  removeEntry,
 } from '../platform/external-storage';
 import { downloadFile, installPackage, type DownloadedFile } from '../platform/installer';
 import { getPackageInfo } from '../platform/package-info';
@@ -138,7 +137,8 @@ export class UpdateController {
       const directory = await getExternalStorageDirectory();
       const path = directory + '/' + APK_FILE_NAME;
       target = path;
-      if (await fileExists(path)) await deleteFile(path);
+      // What an earlier download left goes first: the package, or anything else of its name.
+      if (await removeEntry(path)) debugLog('update: removed what was left at ', path);
       const answer = await downloadFile(url, path, {
         onReceiveProgress,
         receiveTimeoutMs: this.deps.receiveTimeoutMs ?? DOWNLOAD_RECEIVE_TIMEOUT_MS,
@@ -167,7 +167,7 @@ export class UpdateController {
 
   private async _discard(path: string): Promise<void> {
     try {
-      await deleteFile(path);
+      await removeEntry(path);
     } catch (error) {
       warnLog('the unfinished package ', path, ' could not be removed: ', errorText(error));
     }

@@ -1,4 +1,5 @@
 import { wechat, type WeChatMessage } from '../platform/wechat';
+import { settings } from '../settings';
 
 /**
  * The messages handed to the WeChat port from now on, in order; each still goes on to the
@@ -12,4 +13,10 @@ export function recordShares(): WeChatMessage[] {
     return share(message);
   });
   return shared;
+}
+
+/** Registers with WeChat as the start-up does; shares and payments wait for a registration. */
+export async function registerWeChat(): Promise<void> {
+  const { appId, universalLink } = settings().wechat;
+  await wechat.register({ appId, universalLink, doOnAndroid: true, doOnIOS: true });
 }

@@ -16,7 +16,9 @@ import {
 // - the native side sends "QvChannelsMethodCall" events {channel, id, method, args} for its calls
 //   into the app and takes the answer through reply(id, value) or replyError(id, code, message);
 // - stream events arrive as "QvChannelsStream" events {channel, event} (or {channel, error}).
-// Byte arrays travel as {"$bytes": "<Base64>"}.
+// Byte arrays travel as {"$bytes": "<Base64>"}. The arguments of a call and the value of a reply
+// go to the module inside a one-entry map {value: …}: a native module function takes arguments of
+// the kinds its platform can convert (on iOS not "any value"), and a map of any values is one.
 // transport.native.ts finds the module; this file holds what the app does with it.
 
 export const NATIVE_CHANNELS_MODULE = 'QvChannels';
@@ -25,10 +27,15 @@ export const STREAM_EVENT = 'QvChannelsStream';
 
 export type CallId = string | number;
 
+/** A value in the bridge form, inside the map that carries it to the module. */
+export interface Carried {
+  value: unknown;
+}
+
 /** The methods of the native module that the app calls. */
 export interface NativeChannels {
-  invokeMethod(channel: string, method: string, args: unknown): Promise<unknown>;
-  reply(id: CallId, value: unknown): void;
+  invokeMethod(channel: string, method: string, args: Carried): Promise<unknown>;
+  reply(id: CallId, value: Carried): void;
   replyError(id: CallId, code: string, message: string): void;
 }
 
@@ -61,7 +68,7 @@ class NativeReply implements CallReply {
     // A value the codec cannot carry throws here, before anything is sent.
     const wire = toWire(value, replyTo, this.method);
     try {
-      this.module.reply(this.id, wire);
+      this.module.reply(this.id, { value: wire });
     } catch (error) {
       warnLog(
         `native channel ${this.channel}: the reply to "${this.method}" failed: `,
@@ -90,7 +97,7 @@ export class NativeTransport implements ChannelTransport {
     if (!module) throw missing(channel);
     let reply: unknown;
     try {
-      reply = await module.invokeMethod(channel, method, toWire(args));
+      reply = await module.invokeMethod(channel, method, { value: toWire(args) });
     } catch (error) {
       throw toPlatformException(error);
     }

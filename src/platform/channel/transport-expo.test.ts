@@ -14,11 +14,19 @@ import { EventChannel, MethodChannel, type CodecValue } from './index';
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 const legacyCalls: unknown[] = [];
+/** The arguments of invokeMethod and reply exactly as the module receives them. */
+const received: { invoked: unknown[]; replied: unknown[] } = { invoked: [], replied: [] };
 
 beforeAll(() => {
   expoModulesFake.modules.set('QvChannels', {
-    invokeMethod: channelsFake.invokeMethod,
-    reply: channelsFake.reply,
+    invokeMethod: (channel: string, method: string, args: unknown) => {
+      received.invoked.push(args);
+      return channelsFake.invokeMethod(channel, method, args);
+    },
+    reply: (id: number, value: unknown) => {
+      received.replied.push(value);
+      channelsFake.reply(id, value);
+    },
     replyError: channelsFake.replyError,
     addListener: (event: string, listener: (payload: unknown) => void) =>
       nativeEvents.on(event, listener),
@@ -35,7 +43,29 @@ afterAll(() => {
   NativeModules.QvChannels = channelsFake;
 });
 
-beforeEach(() => channelsFake.reset());
+beforeEach(() => {
+  channelsFake.reset();
+  received.invoked.length = 0;
+  received.replied.length = 0;
+});
+
+// The module's functions take a map of any values (the one argument type that carries every
+// codec value on both phones): the value goes inside {value: …}, bytes in their Base64 form.
+it.each<[string, CodecValue, unknown]>([
+  ['null', null, null],
+  ['a boolean', false, false],
+  ['a number', -1.5, -1.5],
+  ['a text', 'b', 'b'],
+  ['a list', [1, 'b', null], [1, 'b', null]],
+  ['a map', { a: { b: [true] } }, { a: { b: [true] } }],
+  ['bytes', new Uint8Array([1, 2, 255]), { $bytes: 'AQL/' }],
+])('hands %s to the module inside a map, both ways', async (_case, value, wire) => {
+  channelsFake.answer('test/box', 'echo', (args: unknown) => args);
+  await expect(new MethodChannel('test/box').invokeMethod('echo', value)).resolves.toEqual(value);
+  new MethodChannel('test/box-in').setMethodCallHandler(async () => value);
+  await channelsFake.callApp('test/box-in', 'get');
+  expect(received).toEqual({ invoked: [{ value: wire }], replied: [{ value: wire }] });
+});
 
 it('calls the native side through the Expo module and decodes its reply', async () => {
   channelsFake.answer('test/expo', 'echo', (args: unknown) => ({ got: args as CodecValue }));

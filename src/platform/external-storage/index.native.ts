@@ -1,66 +1,56 @@
-import { base64 } from '@scure/base';
-import {
-  deleteAsync,
-  documentDirectory,
-  getInfoAsync,
-  makeDirectoryAsync,
-  readAsStringAsync,
-} from 'expo-file-system/legacy';
+import { requireOptionalNativeModule } from 'expo';
 
 import { NoExternalStorageError } from './types';
 
 export { NoExternalStorageError } from './types';
 
-// The file system module knows the app's internal directories only. The per-app external files
-// directory sits at a fixed place for the same user and package:
-//   internal  /data/user/<user>/<package>/files  (or /data/data/<package>/files for user 0)
-//   external  /storage/emulated/<user>/Android/data/<package>/files
-const INTERNAL_FILES = /^file:\/\/\/data\/(?:user\/(\d+)|data)\/([^/]+)\/files\/?$/;
+// The app's external files directory (Android's getExternalFilesDir) through the app's own
+// module "QvExternalFiles" (modules/qv-native). expo-file-system cannot serve here: outside the
+// app's internal folders it allows a path only where reading or writing that very path is
+// allowed, so it can neither make the directory when it is missing nor delete a file in it
+// (it checks "<file>/.."). The module refuses every path outside the directory ("ERR_OUTSIDE").
+// iOS has no such directory and no such module.
 
-/** The external files directory that belongs with the app's internal files directory. */
-export function externalFilesDirectoryOf(documentUri: string | null): string | null {
-  const match = INTERNAL_FILES.exec(documentUri ?? '');
-  if (!match) return null;
-  const [, user = '0', packageName] = match;
-  return `/storage/emulated/${user}/Android/data/${packageName}/files`;
+export const EXTERNAL_FILES_MODULE = 'QvExternalFiles';
+
+interface ExternalFilesModule {
+  /** The directory's absolute path, made when missing; rejects "ERR_NO_EXTERNAL_FILES". */
+  directory(): Promise<string>;
+  /** What is at the path: nothing, a file of `size` bytes, or a directory. */
+  info(path: string): Promise<{ exists: boolean; isDirectory: boolean; size: number }>;
+  /** True when something was removed (a directory with its contents); false when nothing was there. */
+  remove(path: string): Promise<boolean>;
+  readStart(path: string, count: number): Promise<Uint8Array>;
 }
 
-const uriOf = (path: string) => 'file://' + path;
+function externalFiles(): ExternalFilesModule {
+  const module = requireOptionalNativeModule<ExternalFilesModule>(EXTERNAL_FILES_MODULE);
+  if (!module)
+    throw new NoExternalStorageError(`this build has no module ${EXTERNAL_FILES_MODULE}`);
+  return module;
+}
 
 export async function getExternalStorageDirectory(): Promise<string> {
-  const directory = externalFilesDirectoryOf(documentDirectory);
-  if (!directory) {
-    throw new NoExternalStorageError(`no external place for the files at ${documentDirectory}`);
-  }
-  const info = await getInfoAsync(uriOf(directory));
-  if (info.exists && info.isDirectory) return directory;
+  const module = externalFiles();
+  let directory: string;
   try {
-    await makeDirectoryAsync(uriOf(directory), { intermediates: true });
+    directory = await module.directory();
   } catch (error) {
-    throw new NoExternalStorageError(`${directory} cannot be created`, { cause: error });
+    if ((error as { code?: unknown } | null)?.code !== 'ERR_NO_EXTERNAL_FILES') throw error;
+    throw new NoExternalStorageError((error as Error).message, { cause: error });
   }
-  return directory;
+  return directory.replace(/\/+$/, '');
 }
 
-export async function fileExists(path: string): Promise<boolean> {
-  const info = await getInfoAsync(uriOf(path));
-  return info.exists && !info.isDirectory;
-}
-
-export async function deleteFile(path: string): Promise<void> {
-  await deleteAsync(uriOf(path), { idempotent: true });
+export async function removeEntry(path: string): Promise<boolean> {
+  return externalFiles().remove(path);
 }
 
 export async function fileSize(path: string): Promise<number> {
-  const info = await getInfoAsync(uriOf(path));
-  return info.exists ? info.size : 0;
+  const info = await externalFiles().info(path);
+  return info.exists && !info.isDirectory ? info.size : 0;
 }
 
 export async function readFileStart(path: string, count: number): Promise<Uint8Array> {
-  const text = await readAsStringAsync(uriOf(path), {
-    encoding: 'base64',
-    position: 0,
-    length: count,
-  });
-  return base64.decode(text);
+  return externalFiles().readStart(path, count);
 }

@@ -11,13 +11,12 @@ export async function getExternalStorageDirectory(): Promise<string> {
   throw new NoExternalStorageError('the browser has none');
 }
 
-export async function fileExists(path: string): Promise<boolean> {
-  throw new NoExternalStorageError(`the browser cannot look for ${path}`);
-}
-
-/** Removes the file; a file that is not there is no failure. */
-export async function deleteFile(path: string): Promise<void> {
-  throw new NoExternalStorageError(`the browser cannot delete ${path}`);
+/**
+ * Removes what is at path: a file, or a directory with everything in it. True when something
+ * was removed; nothing there is no failure.
+ */
+export async function removeEntry(path: string): Promise<boolean> {
+  throw new NoExternalStorageError(`the browser cannot remove ${path}`);
 }
 
 /** The file's size in bytes (0 when there is no file). */

@@ -23,9 +23,10 @@ export {
 } from './types';
 
 // The package file is handed to the installer through the app's own file provider, declared
-// in the manifest with the authority "<package>.fileprovider" and the app's external files
-// directory as its root "external_files".
-export const FILE_PROVIDER_AUTHORITY_SUFFIX = '.fileprovider';
+// in the manifest with the authority "<package>.qvfiles" (plugins/phone-build.ts; the web
+// view library has "<package>.fileprovider") and the app's external files directory as its
+// root "external_files".
+export const FILE_PROVIDER_AUTHORITY_SUFFIX = '.qvfiles';
 export const EXTERNAL_FILES_ROOT = 'external_files';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';

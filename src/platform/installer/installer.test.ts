@@ -1,38 +1,22 @@
-import { externalFilesDirectoryOf } from '../external-storage/index.native';
+import { FILE_PROVIDER_AUTHORITY } from '../../../plugins/phone-build';
 import { packageContentUri } from './index.native';
-
-describe("the app's external files directory", () => {
-  it.each<[string | null, string | null]>([
-    [
-      'file:///data/user/0/com.quorvane.helper/files/',
-      '/storage/emulated/0/Android/data/com.quorvane.helper/files',
-    ],
-    [
-      'file:///data/user/10/com.quorvane.helper/files/',
-      '/storage/emulated/10/Android/data/com.quorvane.helper/files',
-    ],
-    [
-      'file:///data/data/com.quorvane.helper/files',
-      '/storage/emulated/0/Android/data/com.quorvane.helper/files',
-    ],
-    ['file:///var/mobile/Containers/Data/Application/ABC/Documents/', null],
-    ['file:///data/user/0/com.quorvane.helper/cache/', null],
-    [null, null],
-  ])('belongs with the files at %p: %p', (documents, external) => {
-    expect(externalFilesDirectoryOf(documents)).toBe(external);
-  });
-});
 
 describe("the package's content URI", () => {
   const directory = '/storage/emulated/0/Android/data/com.quorvane.helper/files';
 
   it("names the app's file provider and the file under the external files root", () => {
     expect(packageContentUri(directory + '/corvanth.apk', directory, 'com.quorvane.helper')).toBe(
-      'content://com.quorvane.helper.fileprovider/external_files/corvanth.apk',
+      'content://com.quorvane.helper.qvfiles/external_files/corvanth.apk',
     );
     expect(packageContentUri(directory + '/a b/c#.apk', directory, 'p.q')).toBe(
-      'content://p.q.fileprovider/external_files/a%20b/c%23.apk',
+      'content://p.q.qvfiles/external_files/a%20b/c%23.apk',
     );
+  });
+
+  it("names the provider authority the phone build declares, not the web view's", () => {
+    const uri = new URL(packageContentUri(directory + '/corvanth.apk', directory, 'p.q'));
+    expect(uri.host).toBe(FILE_PROVIDER_AUTHORITY.replace('${applicationId}', 'p.q'));
+    expect(uri.host).not.toBe('p.q.fileprovider');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 
-import { webViewFake } from '../../../jest/native-fakes';
+import { webViewFake, webViewScriptsFake } from '../../../jest/native-fakes';
 import { WebView, type ChannelMessage, type WebViewHandle } from './index';
 
 // The phones' web view over react-native-webview: what the page's own script posts, and what a
@@ -8,11 +9,16 @@ import { WebView, type ChannelMessage, type WebViewHandle } from './index';
 
 type Posted = string[];
 
-/** Runs an injected script the way the main frame of the page does. */
-function runInMainFrame(script: string, page: { posted: Posted; title?: string }) {
+/** Runs an injected script the way the main frame of the page does (or a frame inside it). */
+function runInMainFrame(
+  script: string,
+  page: { posted: Posted; title?: string },
+  frame: 'top' | 'inner' = 'top',
+) {
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => page.posted.push(data) },
   };
+  window.top = frame === 'top' ? window : {};
   new Function('window', 'document', 'location', script)(
     window,
     { title: page.title ?? '' },
@@ -27,11 +33,8 @@ const deliver = (data: string, url = 'http://127.0.0.1:8080/page') =>
 
 let messages: ChannelMessage[];
 let handle: WebViewHandle | null;
-beforeEach(async () => {
-  webViewFake.reset();
-  messages = [];
-  handle = null;
-  await render(
+const renderPage = () =>
+  render(
     <WebView
       url="http://127.0.0.1:8080/page"
       channels={['openMiniProgram', 'closeCurrentWebView']}
@@ -39,9 +42,16 @@ beforeEach(async () => {
       onCreated={(h) => (handle = h)}
     />,
   );
+
+beforeEach(() => {
+  webViewFake.reset();
+  messages = [];
+  handle = null;
 });
 
 describe('the JavaScript channels on the phones', () => {
+  beforeEach(renderPage);
+
   it('are offered to the main frame only', () => {
     expect(props().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
   });
@@ -91,5 +101,79 @@ describe('the JavaScript channels on the phones', () => {
     runInMainFrame(webViewFake.injected.at(-1)!, { posted, title: '资讯详情' });
     await deliver(posted[0]);
     await expect(title).resolves.toBe('资讯详情');
+  });
+});
+
+/** Where the Android adapter finds the app's module, as on a phone. */
+const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+  .modules;
+const CONTAINER = 41;
+
+describe('the channels on Android', () => {
+  const os = ReactNative.Platform.OS;
+  beforeEach(() => {
+    ReactNative.Platform.OS = 'android';
+    webViewScriptsFake.reset();
+    webViewScriptsFake.views.add(CONTAINER);
+    expoModules.QvWebViewScripts = webViewScriptsFake;
+    // The native tag of the web view's container (the renderer has no native views here).
+    const findNodeHandle = () => CONTAINER;
+    jest
+      .spyOn(jest.requireActual('react-native'), 'findNodeHandle', 'get')
+      .mockReturnValue(findNodeHandle);
+  });
+  afterEach(() => {
+    ReactNative.Platform.OS = os;
+    delete expoModules.QvWebViewScripts;
+    jest.restoreAllMocks();
+  });
+
+  it('run at document start, and the first page loads only once they are in place', async () => {
+    const release = webViewScriptsFake.hold();
+    await renderPage();
+    expect(props().source).toBeUndefined();
+    await act(async () => release());
+    expect(props().source).toEqual({ uri: 'http://127.0.0.1:8080/page', headers: undefined });
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+
+    const script = webViewScriptsFake.scripts.get(CONTAINER)!;
+    const inner: Posted = [];
+    expect(runInMainFrame(script, { posted: inner }, 'inner').openMiniProgram).toBeUndefined();
+    const posted: Posted = [];
+    runInMainFrame(script, { posted }).openMiniProgram.postMessage('{"appId":"a1"}');
+    await deliver(posted[0]);
+    expect(messages).toEqual([
+      {
+        channel: 'openMiniProgram',
+        message: '{"appId":"a1"}',
+        pageUrl: 'http://127.0.0.1:8080/page',
+      },
+    ]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the WebView cannot run document-start scripts', () => (webViewScriptsFake.supported = false)],
+    ['no web view is found under the container', () => webViewScriptsFake.views.clear()],
+    ['the module is missing', () => delete expoModules.QvWebViewScripts],
+  ])('go in as the page starts when %s', async (_case, arrange) => {
+    arrange();
+    await renderPage();
+    expect(props().source).toEqual({ uri: 'http://127.0.0.1:8080/page', headers: undefined });
+    const posted: Posted = [];
+    const page = runInMainFrame(props().injectedJavaScriptBeforeContentLoaded as string, {
+      posted,
+    });
+    page.closeCurrentWebView.postMessage('');
+    await deliver(posted[0]);
+    expect(messages).toEqual([
+      { channel: 'closeCurrentWebView', message: '', pageUrl: 'http://127.0.0.1:8080/page' },
+    ]);
+  });
+
+  it('are taken out of the web view when it goes', async () => {
+    const view = await renderPage();
+    expect(webViewScriptsFake.scripts.has(CONTAINER)).toBe(true);
+    await act(async () => view.unmount());
+    expect(webViewScriptsFake.removed).toEqual([CONTAINER]);
   });
 });

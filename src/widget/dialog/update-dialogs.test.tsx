@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { existsSync, statSync } from 'node:fs';
 
-import { backHandlerFake, fileSystemFake } from '../../../jest/native-fakes';
+import { backHandlerFake, externalFilesFake, fileSystemFake } from '../../../jest/native-fakes';
 import type { DownloadedFile } from '../../controller/update';
 import { respondText, startLocalServer, type LocalServer } from '../../testing/local-server';
 import { until } from '../../testing/until';
@@ -9,14 +10,24 @@ import { UPDATE_HINT_TEXT } from './android-update-hint-dialog';
 import { CustomDialogHost } from './custom-dialog-host';
 import { showCustomDialog, type CustomDialogRequest } from './presenter';
 
-const TARGET = '/storage/emulated/0/Android/data/com.quorvane.helper/files/corvanth.apk';
+/** The package file in the external files directory (a new temporary one for each test). */
+const target = () => externalFilesFake.directory + '/corvanth.apk';
+// The app's own modules, as the Expo runtime offers them.
+const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+  .modules;
 
 beforeEach(() => {
   fileSystemFake.reset();
+  externalFilesFake.reset();
+  expoModules.QvExternalFiles = externalFilesFake.module();
   backHandlerFake.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
+afterAll(() => {
+  delete expoModules.QvExternalFiles;
+  externalFilesFake.reset();
+});
 
 /** Draws the host and asks for the dialog; the result is wrapped so that it is not awaited. */
 async function open<T>(request: CustomDialogRequest): Promise<{ result: Promise<T | null> }> {
@@ -131,7 +142,7 @@ describe('the download dialog', () => {
     expect(await pressBack()).toBe(true);
     expect(screen.getByTestId('android-update-dialog')).toBeTruthy();
     release();
-    await expect(finished(result)).resolves.toEqual({ path: TARGET });
+    await expect(finished(result)).resolves.toEqual({ path: target() });
     expect(screen.queryByTestId('custom-dialog')).toBeNull();
   });
 
@@ -139,12 +150,12 @@ describe('the download dialog', () => {
     const { release } = servePackageInHalves(false);
     const { result } = await download();
     await downloadUntil(
-      () => fileSystemFake.files.get('file://' + TARGET)?.length === 500,
+      () => existsSync(target()) && statSync(target()).size === 500,
       'half of the package',
     );
     expect(barValue().now).toBe(0);
     release();
-    await expect(finished(result)).resolves.toEqual({ path: TARGET });
+    await expect(finished(result)).resolves.toEqual({ path: target() });
   });
 
   it('closes without a file when the download fails', async () => {
@@ -152,7 +163,7 @@ describe('the download dialog', () => {
     const { result } = await download();
     await expect(finished(result)).resolves.toBeNull();
     expect(screen.queryByTestId('custom-dialog')).toBeNull();
-    expect(fileSystemFake.files.has('file://' + TARGET)).toBe(false);
+    expect(existsSync(target())).toBe(false);
   });
 
   it.each<[number, number, number]>([

@@ -9,7 +9,7 @@ class QvAppExitModule : Module() {
     Name("QvAppExit")
 
     Function("finishTask") {
-      val activity = appContext.currentActivity ?: return@Function
+      val activity = appContext.currentActivity ?: return@Function null
       activity.runOnUiThread { activity.finishAndRemoveTask() }
     }
   }

@@ -15,11 +15,17 @@ class QvChannelsModule : Module() {
 
     OnDestroy { QvChannels.detach(this@QvChannelsModule) }
 
-    AsyncFunction("invokeMethod") { channel: String, method: String, args: Any?, promise: Promise ->
+    // A codec value of any kind crosses inside a one-entry map {"value": …}, the same form as
+    // on iOS, where a module function cannot take an argument of any type.
+    AsyncFunction("invokeMethod") {
+      channel: String,
+      method: String,
+      args: Map<String, Any?>,
+      promise: Promise ->
       QvChannels.handle(
         channel,
         method,
-        args,
+        args["value"],
         object : ChannelResult {
           override fun success(value: Any?) = promise.resolve(value)
 
@@ -28,7 +34,7 @@ class QvChannelsModule : Module() {
       )
     }
 
-    Function("reply") { id: Int, value: Any? -> QvChannels.reply(id, value) }
+    Function("reply") { id: Int, value: Map<String, Any?> -> QvChannels.reply(id, value["value"]) }
 
     Function("replyError") { id: Int, code: String, message: String ->
       QvChannels.replyError(id, code, message)

@@ -1,0 +1,7 @@
+package com.tencent.mm.opensdk.modelmsg;
+
+public class WXTextObject implements WXMediaMessage.IMediaObject {
+  public String text;
+
+  public WXTextObject(String text) {}
+}

@@ -1,0 +1,7 @@
+package com.tencent.mm.opensdk.modelmsg;
+
+public class WXWebpageObject implements WXMediaMessage.IMediaObject {
+  public String webpageUrl;
+
+  public WXWebpageObject() {}
+}
