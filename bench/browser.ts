@@ -76,8 +76,65 @@ function mainBundleGzip(dist: string, base: string): number {
   return startupScripts(dist).reduce((sum, path) => sum + size(path), 0);
 }
 
+const appDist = join(root, 'dist-bench');
+const floorDist = join(root, 'dist-blank');
+const templateDist = join(root, 'dist-blank-template');
+
 /** The floor goes beside the app, so that its calls are the same-origin calls the app's are. */
 const FLOOR_DIR = 'bench-floor';
+
+/** The start figures: the app's two starts against the floor's, and the bundles' sizes. */
+async function startFigures(
+  appUrl: string,
+  floorUrl: string,
+  templateUrl: string,
+  executablePath: string,
+): Promise<boolean[]> {
+  const appBase = new URL(appUrl).pathname;
+  const [returning, fresh, floor, template] = await startRounds(executablePath, [
+    { url: appUrl, shows: 'login', consent: true, returning: true },
+    { url: appUrl, shows: 'login', consent: true },
+    { url: floorUrl, shows: 'login' },
+    { url: templateUrl, shows: 'screen' },
+  ]);
+  const floorBase = appBase + FLOOR_DIR + '/';
+  const ok = reportStart(
+    { returning, fresh, floor, template },
+    {
+      app: gzipSizes(appDist, appBase),
+      floor: gzipSizes(floorDist, floorBase),
+      template: gzipSizes(templateDist, '/template/'),
+    },
+  );
+  const appSize = mainBundleGzip(appDist, appBase);
+  const floorSize = mainBundleGzip(floorDist, floorBase);
+  const templateSize = mainBundleGzip(templateDist, '/template/');
+  ok.push(
+    report({ name: 'main bundle, gzipped', value: appSize / 1024, unit: 'KB' }),
+    report({
+      name: 'main bundle of the floor (blank app of the stack), gzipped',
+      value: floorSize / 1024,
+      unit: 'KB',
+    }),
+    report({
+      name: 'main bundle of the blank template, gzipped',
+      value: templateSize / 1024,
+      unit: 'KB',
+    }),
+    report({
+      name: 'main bundle: ratio to the floor',
+      value: appSize / floorSize,
+      unit: '×',
+      max: 2,
+    }),
+    report({
+      name: 'main bundle: ratio to the blank template',
+      value: appSize / templateSize,
+      unit: '×',
+    }),
+  );
+  return ok;
+}
 
 async function main(): Promise<number> {
   const executablePath = findChromium();
@@ -85,9 +142,6 @@ async function main(): Promise<number> {
     console.log('No Chromium found: skipping the browser benchmarks.');
     return 0;
   }
-  const appDist = join(root, 'dist-bench');
-  const floorDist = join(root, 'dist-blank');
-  const templateDist = join(root, 'dist-blank-template');
 
   // The platform first, on free ports; the app is built for the ports it got. It reads the
   // build folder at each request, so it may start before the export.
@@ -115,52 +169,15 @@ async function main(): Promise<number> {
     servers.push(templateServed.server);
     const floorUrl = platform.appUrl + FLOOR_DIR + '/index.html';
 
-    const [returning, fresh, floor, template] = await startRounds(executablePath, [
-      { url: platform.appUrl, shows: 'login', consent: true, returning: true },
-      { url: platform.appUrl, shows: 'login', consent: true },
-      { url: floorUrl, shows: 'login' },
-      { url: templateServed.url, shows: 'screen' },
-    ]);
     const appBase = new URL(platform.appUrl).pathname;
-    const floorBase = appBase + FLOOR_DIR + '/';
-    const ok = reportStart(
-      { returning, fresh, floor, template },
-      {
-        app: gzipSizes(appDist, appBase),
-        floor: gzipSizes(floorDist, floorBase),
-        template: gzipSizes(templateDist, '/template/'),
-      },
-    );
-    const appSize = mainBundleGzip(appDist, appBase);
-    const floorSize = mainBundleGzip(floorDist, floorBase);
-    const templateSize = mainBundleGzip(templateDist, '/template/');
-    ok.push(
-      report({ name: 'main bundle, gzipped', value: appSize / 1024, unit: 'KB' }),
-      report({
-        name: 'main bundle of the floor (blank app of the stack), gzipped',
-        value: floorSize / 1024,
-        unit: 'KB',
-      }),
-      report({
-        name: 'main bundle of the blank template, gzipped',
-        value: templateSize / 1024,
-        unit: 'KB',
-      }),
-      report({
-        name: 'main bundle: ratio to the floor',
-        value: appSize / floorSize,
-        unit: '×',
-        max: 2,
-      }),
-      report({
-        name: 'main bundle: ratio to the blank template',
-        value: appSize / templateSize,
-        unit: '×',
-      }),
-    );
-    // QV_BENCH_START_ONLY=1 stops after the start figures.
-    if (process.env.QV_BENCH_START_ONLY === '1') return ok.every(Boolean) ? 0 : 1;
-
+    const ok: boolean[] = [];
+    // QV_BENCH_HOMES_ONLY=1 leaves the start figures out, QV_BENCH_START_ONLY=1 the homes.
+    if (process.env.QV_BENCH_HOMES_ONLY !== '1') {
+      ok.push(
+        ...(await startFigures(platform.appUrl, floorUrl, templateServed.url, executablePath)),
+      );
+      if (process.env.QV_BENCH_START_ONLY === '1') return ok.every(Boolean) ? 0 : 1;
+    }
     const home = await homeRounds(
       executablePath,
       platform.appUrl,
@@ -174,7 +191,7 @@ async function main(): Promise<number> {
         home,
         (fetched) =>
           fetched.filter((path) => !startup.has(path)).map((path) => ({ path, gzip: size(path) })),
-        appSize / 1024,
+        mainBundleGzip(appDist, appBase) / 1024,
       ),
     );
     return ok.every(Boolean) ? 0 : 1;

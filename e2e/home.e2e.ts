@@ -109,6 +109,43 @@ test.describe('each login kind and environment gets its own home', () => {
   });
 });
 
+test('one showing of the home asks once for the helper configuration and once for the articles', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('/nembay/dev/config/helper')) asked.push('config');
+    if (path.endsWith('/article/list')) asked.push('articles');
+  });
+  const count = () => ({
+    config: asked.filter((a) => a === 'config').length,
+    articles: asked.filter((a) => a === 'articles').length,
+  });
+  /** The applet home at rest: its hot applets drawn, then a while for anything late. */
+  const homeAtRest = async () => {
+    await expect(page.locator('[data-testid^="home-hot-"]')).toHaveCount(12);
+    await page.waitForTimeout(1000);
+  };
+  await startAt(page);
+  await logInAs(page, ENTERPRISE.phone);
+  await homeAtRest();
+  expect(count()).toEqual({ config: 1, articles: 1 });
+
+  // The home tab shown again makes its page anew, which asks again, once.
+  await tab(page, '我的').click();
+  await expect(page.getByTestId('user-info-name')).toBeVisible();
+  await tab(page, '首页').click();
+  await homeAtRest();
+  expect(count()).toEqual({ config: 2, articles: 2 });
+
+  // A start with the login stored: the splash leads to the home, which asks once.
+  asked.length = 0;
+  await page.reload();
+  await homeAtRest();
+  expect(count()).toEqual({ config: 1, articles: 1 });
+});
+
 test.describe('the applet home opens what it shows', () => {
   test('search bar, hot applet, demonstration card and a carousel slide', async ({ page }) => {
     await startAt(page);

@@ -25,6 +25,7 @@ if (typeof __NODE_SERVICES__ !== 'undefined' && __NODE_SERVICES__) {
   // Plain Node: React Native itself cannot load, so the services see a small fake of it.
   jest.mock('react-native', () => require('./native-fakes').reactNativeNodeFake());
   jest.mock('expo', () => require('./native-fakes').expoModulesFake.module());
+  jest.mock('expo-image', () => require('./native-fakes').pictureCacheFake.module());
 } else {
   require('react-native-gesture-handler/jestSetup');
   jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

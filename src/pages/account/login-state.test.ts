@@ -5,7 +5,7 @@ import { AccountCache, resetForTesting as resetAccounts } from '../../data/accou
 import { ServerCache } from '../../data/server';
 import { TokenManager, resetForTesting as resetTokens } from '../../data/token';
 import { subscribeToasts } from '../../platform/toast';
-import { initClient } from '../../rest/client';
+import { apiClient, initClient } from '../../rest/client';
 import { Routes } from '../../router';
 import {
   respondJson,
@@ -18,6 +18,11 @@ import {
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
 import { until } from '../../testing/until';
 import { md5Hex } from '../../utils/string';
+import {
+  BANNER_ARTICLES,
+  HomeRequests,
+  resetForTesting as resetHomeRequests,
+} from '../home/home-requests';
 import { LoginPageState } from './login-state';
 
 const NOW = 1766180000000;
@@ -48,6 +53,8 @@ const OPERATOR = {
 
 /** A small service: logins answer by the handler given per test; captchas count up. */
 let loginAnswer: Handler;
+const answerEnv: Handler = (_req, res) => respondJson(res, 200, { data: { env: 'vyk-uat' } });
+let envAnswer: Handler;
 let captchas = 0;
 const service: Handler = (req, res) => {
   if (req.path.endsWith('/common/captcha')) {
@@ -57,9 +64,19 @@ const service: Handler = (req, res) => {
       data: { imageBase64: 'data:image/png;base64,' + CAPTCHA_PNG, id: 'cap-' + captchas },
     });
   }
-  if (req.path.endsWith('/organ/auth/get-evn'))
-    return respondJson(res, 200, { data: { env: 'vyk-uat' } });
+  if (req.path.endsWith('/organ/auth/get-evn')) return envAnswer(req, res);
+  if (req.path.endsWith('/config/helper'))
+    return respondJson(res, 200, { data: { hot: [], other: [] } });
+  if (req.path.endsWith('/article/list'))
+    return respondJson(res, 200, { data: { total: 0, list: [] } });
   return loginAnswer(req, res);
+};
+
+/** The home's requests that a login starts, each awaited before the next test. */
+let homeAnswers: Promise<unknown>[] = [];
+const kept = <T>(answer: Promise<T>): Promise<T> => {
+  homeAnswers.push(answer.catch(() => undefined));
+  return answer;
 };
 
 let server: LocalServer;
@@ -87,6 +104,7 @@ beforeEach(async () => {
   server.clear();
   captchas = 0;
   loginAnswer = (_req, res) => respondJson(res, 200, { errcode: 'OK', error: '', data: ORGAN });
+  envAnswer = answerEnv;
   nav = recordNavigation([
     '/enterprise_home',
     '/server_select',
@@ -97,8 +115,19 @@ beforeEach(async () => {
   toasts = [];
   stopToasts = subscribeToasts((t) => toasts.push(t.text));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { workerType, type, subType, pageNo, pageSize } = BANNER_ARTICLES;
+  resetHomeRequests(
+    new HomeRequests({
+      config: () => kept(apiClient.config()),
+      articles: () => kept(apiClient.articles(workerType, type, subType, pageNo, pageSize)),
+      prefetch: () => undefined,
+    }),
+  );
 });
-afterEach(() => {
+afterEach(async () => {
+  await Promise.all(homeAnswers);
+  homeAnswers = [];
+  resetHomeRequests();
   stopToasts();
   jest.restoreAllMocks();
 });
@@ -205,6 +234,35 @@ describe('logging in', () => {
     expect(nav.opened).toEqual([
       expect.objectContaining({ name: '/enterprise_home', mode: 'replace' }),
     ]);
+  });
+
+  it("starts the home's requests with the new token: the configuration before the environment's answer, the articles after it", async () => {
+    const homeRequests = () =>
+      server.requests
+        .filter((r) => /config\/helper|article\/list/.test(r.path))
+        .map((r) => [r.path.split('/').pop(), r.headers.authorization]);
+    let seenByEnv: unknown[] = [];
+    // The environment is answered once the configuration has come (or after 4 s).
+    envAnswer = (req, res) => {
+      until(() => homeRequests().length > 0, 'the configuration request')
+        .catch(() => undefined)
+        .finally(() => {
+          seenByEnv = homeRequests();
+          answerEnv(req, res);
+        });
+    };
+    await filled()._login();
+    expect(seenByEnv).toEqual([['helper', 'Bearer jwt-1']]);
+    await until(() => homeRequests().length === 2, 'the article request');
+    expect(homeRequests()).toEqual([
+      ['helper', 'Bearer jwt-1'],
+      ['list', 'Bearer jwt-1'],
+    ]);
+    // The home shown next takes them: nothing more is asked for.
+    const taken = HomeRequests.instance.take();
+    expect(await taken.config.promise).toEqual({ data: { hot: [], other: [] } });
+    expect(await taken.articles?.promise).toEqual({ data: { total: 0, list: [] } });
+    expect(homeRequests()).toHaveLength(2);
   });
 
   it('logs an operator in through the operations login', async () => {

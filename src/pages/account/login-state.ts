@@ -18,6 +18,7 @@ import { debugLog, errorText } from '../../utils/log';
 import { md5Hex } from '../../utils/string';
 import { ScreenState } from '../../widget/screen-state';
 import { isJsonObject } from '../../utils/json';
+import { HomeRequests } from '../home/home-requests';
 
 export const UNCHECKED_PICTURE = 'assets/images/vyk_ic_unchecked.png';
 export const CHECKED_PICTURE = 'assets/images/vyk_ic_checked.png';
@@ -228,8 +229,12 @@ export class LoginPageState extends ScreenState {
       }
       cache.loginAccount = phone;
       cache.currentAccount = account;
+      // The home's requests go out with the new token while the login goes on: the
+      // configuration now, the articles once the environment tells which page comes first.
+      HomeRequests.instance.start();
       const env = await apiClient.getEnv();
       cache.env = env.data.env;
+      HomeRequests.instance.start();
       await cache.save();
     } catch (error) {
       this.loginFailed(error);

@@ -10,6 +10,7 @@ import {
   NEWS_PATH,
   type EnterpriseHomeDeps,
 } from './enterprise-home-state';
+import { HomeRequests } from './home-requests';
 
 // The home shell's tabs, pages and title bar for every kind of login, environment and
 // showcase case, and what it starts when first shown.
@@ -67,16 +68,31 @@ const configWith =
   () =>
     Promise.resolve({ data: { hot: [], other } });
 
+/** The home's requests for a store, its configuration answered by `config`. */
+function requestsOf(account: AccountCache, config: () => Promise<AppletResp> = configWith()) {
+  return new HomeRequests({
+    account,
+    config,
+    articles: () => Promise.resolve({ data: { total: 0, list: [] } }),
+    prefetch: () => undefined,
+  });
+}
+
 function shell(
   login: Login,
   env: string | null,
-  { auditing = false, ...deps }: EnterpriseHomeDeps & { auditing?: boolean } = {},
+  {
+    auditing = false,
+    config,
+    ...deps
+  }: EnterpriseHomeDeps & { auditing?: boolean; config?: () => Promise<AppletResp> } = {},
 ) {
+  const account = accountStore(login, env, auditing);
   return new EnterpriseHomeState(context, {
-    account: accountStore(login, env, auditing),
+    account,
     servers: servers(),
     os: () => 'web',
-    config: configWith(),
+    requests: requestsOf(account, config),
     initApplet: jest.fn(async () => undefined),
     scan: jest.fn(async () => undefined),
     ...deps,
@@ -203,7 +219,11 @@ describe('tabs, pages and bars', () => {
 
   it('takes its flags once: a later login does not change the tabs', () => {
     const account = accountStore('nobody', 'vyk-uat');
-    const state = new EnterpriseHomeState(context, { account, servers: servers() });
+    const state = new EnterpriseHomeState(context, {
+      account,
+      servers: servers(),
+      requests: requestsOf(account),
+    });
     account.currentAccount = Account.of('enterprise', new EnterpriseCredential({ account: 'a' }));
     expect(state.pages[0]).toBe('option');
     expect(state.showcase).toBe(true);
@@ -289,10 +309,32 @@ describe('the leading button', () => {
     expect(openApplet).toHaveBeenCalledWith('search-id', 'pages/centre/centre');
   });
 
+  it('is drawn with the first frame when the configuration is in when the shell is made', async () => {
+    const account = accountStore('enterprise', 'vyk-uat');
+    const requests = requestsOf(account, configWith(search));
+    requests.start();
+    await flush();
+    const state = new EnterpriseHomeState(context, { account, servers: servers(), requests });
+    expect(state.leading).toBe('search');
+  });
+
   it('scans with review codes refused', () => {
     const scan = jest.fn(async () => undefined);
     shell('enterprise', 'vyk-uat', { scan }).scan();
     expect(scan).toHaveBeenCalledWith(context, true);
+  });
+});
+
+describe("the showing's requests", () => {
+  it('are shared with the applet home shown first; one made again after another tab asks anew', () => {
+    const config = jest.fn(configWith());
+    const state = shell('enterprise', 'vyk-uat', { config });
+    expect(state.homePageRequests).toBe(state.requests);
+    expect(state.requests.articles).not.toBeNull();
+    state.selectTab(3);
+    state.selectTab(0);
+    expect(state.homePageRequests).toBeNull();
+    expect(config).toHaveBeenCalledTimes(1);
   });
 });
 

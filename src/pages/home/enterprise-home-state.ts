@@ -1,19 +1,25 @@
 import { initApplet } from '../../applet-handler';
 import { checkAndroidUpdate } from '../../controller/android-update-check';
-import { AccountCache, ENTERPRISE_LOGIN } from '../../data/account';
+import { AccountCache } from '../../data/account';
 import { ServerCache } from '../../data/server';
-import type { AppletInfo, AppletResp } from '../../model/applet';
+import type { AppletInfo } from '../../model/applet';
 import { currentOs, type Os } from '../../platform/os';
 import type { WebViewHandle } from '../../platform/web-view/types';
-import { apiClient } from '../../rest/client';
 import type { RouteContext } from '../../router';
 import { debugLog, errorText, warnLog } from '../../utils/log';
 import { Vyk } from '../../vyk/vyk';
 import { ScreenState } from '../../widget/screen-state';
 import { scanCodeAction } from '../scan';
+import {
+  firstPageKind,
+  HomeRequests,
+  searchOf,
+  shellFlags,
+  type HomeShowRequests,
+} from './home-requests';
 
-/** The account that shows the reduced home whoever logs in with it. */
-export const DEMO_ACCOUNT = 'swymbf';
+export { DEMO_ACCOUNT, shellFlags, type ShellFlags } from './home-requests';
+
 export const INIT_APPLET_DELAY_MS = 500;
 export const SEARCH_APPLET_PATH = 'pages/centre/centre';
 export const INTERACT_PATH = '/vyk/scattered-page/#/interact2';
@@ -22,28 +28,12 @@ export const NEWS_PATH = '/vyk/scattered-page/#/news';
 export type HomePageKind = 'option' | 'home' | 'operate' | 'interact' | 'news' | 'user';
 export type LeadingButton = 'newsBack' | 'search' | null;
 
-export interface ShellFlags {
-  /** An enterprise login, or nobody logged in. */
-  enterprise: boolean;
-  /** The reduced home: nobody logged in, the demonstration account, or a build under review. */
-  showcase: boolean;
-}
-
-/** The shell's flags for what the account store holds now. */
-export function shellFlags(account: AccountCache): ShellFlags {
-  const current = account.currentAccount;
-  if (current === null) return { enterprise: true, showcase: true };
-  return {
-    enterprise: current.loginType === ENTERPRISE_LOGIN,
-    showcase: account.credential?.account === DEMO_ACCOUNT || account.isAuditing,
-  };
-}
-
 export interface EnterpriseHomeDeps {
   account?: AccountCache;
   servers?: ServerCache;
   os?: () => Os;
-  config?: () => Promise<AppletResp>;
+  /** Where the home's requests come from (the login may have started them). */
+  requests?: HomeRequests;
   initApplet?: (context: RouteContext | null) => Promise<void>;
   /** The Android update check; the other platforms never run it. */
   checkAndroidUpdate?: (context: RouteContext | null) => Promise<void>;
@@ -60,6 +50,10 @@ export class EnterpriseHomeState extends ScreenState {
   newsController: WebViewHandle | null = null;
   searchApplet: AppletInfo | null = null;
 
+  /** The requests of this showing, taken when the shell is made; the applet home shares them. */
+  readonly requests: HomeShowRequests;
+  /** The home tab was left: the applet home made again asks anew. */
+  private homeTabLeft = false;
   private readonly account: AccountCache;
   private readonly servers: ServerCache;
   private readonly deps: EnterpriseHomeDeps;
@@ -73,10 +67,14 @@ export class EnterpriseHomeState extends ScreenState {
     const flags = shellFlags(this.account);
     this.enterprise = flags.enterprise;
     this.showcase = flags.showcase;
+    this.requests = (deps.requests ?? HomeRequests.instance).take();
+    // An answer that is in already is drawn with the first frame.
+    const config = this.requests.config.value;
+    if (config) this.searchApplet = searchOf(config);
   }
 
   override initState(): void {
-    void this.loadSearchApplet();
+    if (!this.requests.config.value) void this.loadSearchApplet();
     const os = (this.deps.os ?? currentOs)();
     if (os === 'android') {
       (this.deps.checkAndroidUpdate ?? checkAndroidUpdate)(this.context).catch((error: unknown) =>
@@ -94,9 +92,8 @@ export class EnterpriseHomeState extends ScreenState {
 
   private async loadSearchApplet(): Promise<void> {
     try {
-      const reply = await (this.deps.config ?? (() => apiClient.config()))();
-      const search = reply.data.other.find((entry) => entry.key === 'search') ?? null;
-      this.setState(() => (this.searchApplet = search));
+      const reply = await this.requests.config.promise;
+      this.setState(() => (this.searchApplet = searchOf(reply)));
     } catch (error) {
       // No search button then; nothing is shown to the user.
       debugLog('the applet configuration request failed: ', errorText(error));
@@ -120,9 +117,12 @@ export class EnterpriseHomeState extends ScreenState {
   }
 
   private get homeKind(): HomePageKind {
-    if (this.showcase) return 'option';
-    if (this.enterprise && (this.env === 'vyk-uat' || this.env === 'vyk-tarvek')) return 'home';
-    return 'operate';
+    return firstPageKind(this, this.env);
+  }
+
+  /** What the applet home shows with: this showing's requests, until the home tab is left. */
+  get homePageRequests(): HomeShowRequests | null {
+    return this.homeTabLeft ? null : this.requests;
   }
 
   get currentPage(): HomePageKind {
@@ -174,6 +174,7 @@ export class EnterpriseHomeState extends ScreenState {
 
   selectTab(index: number): void {
     if (index < 0 || index >= this.pages.length || index === this.currentTab) return;
+    if (this.currentTab === 0) this.homeTabLeft = true;
     this.setState(() => (this.currentTab = index));
   }
 

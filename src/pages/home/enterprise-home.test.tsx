@@ -7,6 +7,7 @@ import { freshStores } from '../../testing/fresh-stores';
 import { recordNavigation } from '../../testing/recording-navigator';
 import { EnterpriseHomePage } from './enterprise-home';
 import type { EnterpriseHomeDeps } from './enterprise-home-state';
+import { HomeRequests } from './home-requests';
 
 // What the shell draws: the tab bar, the page of the tab, the title bar, and where taps go.
 
@@ -28,7 +29,11 @@ function shell(deps: EnterpriseHomeDeps = {}) {
         context={context}
         deps={{
           os: () => 'web',
-          config: () => Promise.reject(new Error('offline')),
+          requests: new HomeRequests({
+            config: () => Promise.reject(new Error('offline')),
+            articles: () => Promise.reject(new Error('offline')),
+            prefetch: () => undefined,
+          }),
           initApplet: async () => undefined,
           ...deps,
         }}

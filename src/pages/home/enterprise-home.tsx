@@ -125,7 +125,7 @@ function Page({
     case 'option':
       return <EnterpriseOptionPage context={context} />;
     case 'home':
-      return <HomePage context={context} />;
+      return <HomePage context={context} requests={state.homePageRequests} />;
     case 'operate':
       return <OperateHome context={context} />;
     case 'interact':

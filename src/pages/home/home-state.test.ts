@@ -10,6 +10,7 @@ import {
 } from '../../data/account';
 import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
+import { Article, type ArticleResp } from '../../model/article';
 import { subscribeToasts } from '../../platform/toast';
 import { initClient } from '../../rest/client';
 import {
@@ -24,6 +25,7 @@ import { recordNavigation, type RecordingNavigator } from '../../testing/recordi
 import { until } from '../../testing/until';
 import { imageUrl } from '../../utils/image';
 import { setProgressDialogPresenter } from '../../widget/progress-dialog';
+import { HomeRequests, Pending } from './home-requests';
 import { buildCards, HomeState, openManageApplet } from './home-state';
 
 const CONTEXT = { routeKey: 'home' };
@@ -229,6 +231,33 @@ describe('the configuration', () => {
   });
 });
 
+describe('answers that are in when the page is made', () => {
+  it('are drawn with its first frame; the page asks for nothing and draws nothing anew', async () => {
+    const hot = Array.from({ length: 14 }, (_, i) => entry('hot', 'h' + i));
+    const config = new Pending<AppletResp>(
+      Promise.resolve({ data: { hot, other: [entry('search', 's1')] } }),
+    );
+    const list = [1, 2].map((n) => Article.read(article(n)));
+    const articles = new Pending<ArticleResp>(Promise.resolve({ data: { total: 2, list } }));
+    await new Promise((resolve) => setImmediate(resolve));
+    const state = new HomeState(CONTEXT, { config, articles });
+    expect(state.hotApplets).toHaveLength(12);
+    expect(state.searchApplet?.appId).toBe('s1');
+    expect([state.articleStatus, state.articleList.length]).toEqual(['loaded', 2]);
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    jest.useFakeTimers();
+    state.initState();
+    await Promise.resolve();
+    expect(redraws).toBe(0);
+    // The carousel turns all the same.
+    jest.advanceTimersByTime(3000);
+    expect([redraws, state.slide]).toEqual([1, 1]);
+    state.dispose();
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('the articles', () => {
   it('asks for five banner articles of page 1 and shows one article as a single slide', async () => {
     answerJson(ARTICLES_PATH, 200, ok({ total: 1, list: [article(1)] }));
@@ -263,9 +292,20 @@ describe('the articles', () => {
     expect(toasts).toEqual([]);
   });
 
+  /** A page whose own requests never answer, so that only its timers run. */
+  const quietPage = () =>
+    new HomeState(
+      CONTEXT,
+      null,
+      new HomeRequests({
+        config: () => new Promise(() => undefined),
+        articles: () => new Promise(() => undefined),
+      }),
+    );
+
   it('turns the slides every 3 s, wraps around, and stops when the page goes', () => {
     jest.useFakeTimers();
-    const state = new HomeState(CONTEXT);
+    const state = quietPage();
     state._showArticles([article(1), article(2), article(3)].map(asArticle));
     const seen: number[] = [];
     for (let i = 0; i < 4; i++) {
@@ -281,10 +321,10 @@ describe('the articles', () => {
 
   it('keeps a single slide still, and starts no timer after the page went', () => {
     jest.useFakeTimers();
-    const one = new HomeState(CONTEXT);
+    const one = quietPage();
     one._showArticles([asArticle(article(1))]);
     expect(jest.getTimerCount()).toBe(0);
-    const gone = new HomeState(CONTEXT);
+    const gone = quietPage();
     gone.dispose();
     gone._showArticles([article(1), article(2)].map(asArticle));
     expect(jest.getTimerCount()).toBe(0);

@@ -10,25 +10,23 @@ import { debugLog, errorText, warnLog } from '../../utils/log';
 import { Vyk } from '../../vyk/vyk';
 import { createProgressDialog } from '../../widget/progress-dialog';
 import { ScreenState } from '../../widget/screen-state';
+import {
+  HOT_APPLET_LIMIT,
+  HomeRequests,
+  searchOf,
+  type HomeShowRequests,
+  type Pending,
+} from './home-requests';
 
 // The applet home: search bar, article carousel, the server's hot applets and the feature
 // cards. Also home to the applet management flow, which the option page uses too.
 
-export const HOT_APPLET_LIMIT = 12;
+export { BANNER_ARTICLES, HOT_APPLET_LIMIT } from './home-requests';
 export const CAROUSEL_INTERVAL_MS = 3000;
 export const APP_LIST_PATH = '/vyk/scattered-page/#/app-list';
 /** The environment in which the WeChat group card is offered. */
 export const WECHAT_CARD_ENV = 'vyk-uat';
 export const FAILED = '失败';
-
-/** The article request of the banner. */
-export const BANNER_ARTICLES = {
-  workerType: 'dev',
-  type: 'article',
-  subType: 'banner',
-  pageNo: 1,
-  pageSize: 5,
-} as const;
 
 export const CARD_LOGOS = {
   demo: 'assets/images/card_example.png',
@@ -148,17 +146,41 @@ export class HomeState extends ScreenState {
   hotApplets: AppletInfo[] = [];
   cards: AppletInfo[] = [];
 
+  private readonly configRequest: Pending<AppletResp>;
+  private readonly articleRequest: Pending<ArticleResp>;
   private stopCarousel: (() => void) | null = null;
 
-  /** The banner's articles. */
+  /**
+   * The page's two requests are made with it: those of the shell's showing when it hands them
+   * over (the login may have started them), otherwise new ones. Answers that are in already are
+   * drawn with the first frame.
+   */
+  constructor(
+    context: RouteContext | null,
+    shared: HomeShowRequests | null = null,
+    requests: HomeRequests = HomeRequests.instance,
+  ) {
+    super(context);
+    this.configRequest = shared?.config ?? requests.config();
+    this.articleRequest = shared?.articles ?? requests.articles();
+    const articles = this.articleRequest.value;
+    if (articles) {
+      this.articleStatus = 'loaded';
+      this.articleList = articles.data.list;
+    }
+    const config = this.configRequest.value;
+    if (config) this.fillFromConfig(config);
+  }
+
+  /** The banner's articles, requested when the page was made. */
   articles(): Promise<ArticleResp> {
-    const { workerType, type, subType, pageNo, pageSize } = BANNER_ARTICLES;
-    return apiClient.articles(workerType, type, subType, pageNo, pageSize);
+    return this.articleRequest.promise;
   }
 
   override initState(): void {
-    void this._loadArticles();
-    void this._loadConfig();
+    if (this.articleRequest.value) this.startCarousel();
+    else void this._loadArticles();
+    if (!this.configRequest.value) void this._loadConfig();
   }
 
   /** The carousel is drawn only once articles have arrived; otherwise an empty box. */
@@ -184,9 +206,13 @@ export class HomeState extends ScreenState {
       this.articleList = list;
       this.slide = 0;
     });
+    this.startCarousel();
+  }
+
+  private startCarousel(): void {
     this.stopCarousel?.();
     this.stopCarousel =
-      list.length > 1 ? this.every(CAROUSEL_INTERVAL_MS, () => this.nextSlide()) : null;
+      this.articleList.length > 1 ? this.every(CAROUSEL_INTERVAL_MS, () => this.nextSlide()) : null;
   }
 
   nextSlide(): void {
@@ -198,18 +224,20 @@ export class HomeState extends ScreenState {
   async _loadConfig(): Promise<void> {
     let reply: AppletResp;
     try {
-      reply = await apiClient.config();
+      reply = await this.configRequest.promise;
     } catch (error) {
       // Without a configuration the page simply has no search bar, hot applets or cards.
       debugLog('the applet configuration request failed: ', errorText(error));
       return;
     }
-    const env = AccountCache.instance.env;
-    this.setState(() => {
-      this.searchApplet = reply.data.other.find((entry) => entry.key === 'search') ?? null;
-      this.hotApplets = reply.data.hot.slice(0, HOT_APPLET_LIMIT);
-      this.cards = buildCards(reply, env);
-    });
+    this.setState(() => this.fillFromConfig(reply));
+  }
+
+  /** The search applet, the hot applets and the cards, from one configuration reply. */
+  private fillFromConfig(reply: AppletResp): void {
+    this.searchApplet = searchOf(reply);
+    this.hotApplets = reply.data.hot.slice(0, HOT_APPLET_LIMIT);
+    this.cards = buildCards(reply, AccountCache.instance.env);
   }
 
   openSearch(): void {

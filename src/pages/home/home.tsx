@@ -1,4 +1,3 @@
-import { Image as CachedImage } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -22,7 +21,9 @@ import type { Article } from '../../model/article';
 import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { imageUrl } from '../../utils/image';
+import { NetworkImage } from '../../widget/network-image';
 import { useScreenState } from '../../widget/use-screen-state';
+import type { HomeShowRequests } from './home-requests';
 import { CARD_LOGOS, HomeState } from './home-state';
 
 const pictures = {
@@ -46,14 +47,23 @@ const CARD_COLUMNS = 3;
 
 export const SEARCH_HINT = '试试搜索你要的功能吧';
 
-/** The applet home: search, article carousel, hot applets and feature cards. */
-export function HomePage({ context }: { context: RouteContext | null }) {
-  const state = useScreenState(() => new HomeState(context));
+/**
+ * The applet home: search, article carousel, hot applets and feature cards. `requests` are
+ * those of the shell's showing, when it hands them over.
+ */
+export function HomePage({
+  context,
+  requests = null,
+}: {
+  context: RouteContext | null;
+  requests?: HomeShowRequests | null;
+}) {
+  const state = useScreenState(() => new HomeState(context, requests));
   const { width } = useWindowDimensions();
-  // Until the page has been laid out, the window's width less the page's margins.
-  const [contentWidth, setContentWidth] = useState<number | null>(null);
-  const onLayout = (event: LayoutChangeEvent) => setContentWidth(event.nativeEvent.layout.width);
-  const innerWidth = contentWidth ?? Math.max(0, width - 2 * PAGE_PADDING);
+  // The window's width less the page's margins until the page has been laid out (mostly the
+  // same, so that the layout's answer draws nothing anew).
+  const [innerWidth, setInnerWidth] = useState(() => Math.max(0, width - 2 * PAGE_PADDING));
+  const onLayout = (event: LayoutChangeEvent) => setInnerWidth(event.nativeEvent.layout.width);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {state.searchApplet ? (
@@ -199,11 +209,7 @@ function Slide({ article }: { article: Article }) {
   return (
     <View style={styles.slideInner}>
       {article.cover ? (
-        <CachedImage
-          source={{ uri: imageUrl(article.cover) }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-        />
+        <NetworkImage uri={imageUrl(article.cover)} style={StyleSheet.absoluteFill} />
       ) : null}
       <VerticalFade from={[0, 0, 0, 0]} to={[0, 0, 0, 0.6]} style={styles.shade} />
       <Text style={styles.slideTitle} numberOfLines={1} ellipsizeMode="tail">
@@ -248,12 +254,9 @@ function HotPanel({
             testID={'home-hot-' + (applet.appId ?? '')}
           >
             <View style={styles.hotLogo}>
-              <CachedImage
-                source={applet.logo ? { uri: imageUrl(applet.logo) } : pictures.logoPlaceholder}
+              <NetworkImage
+                uri={applet.logo ? imageUrl(applet.logo) : null}
                 placeholder={pictures.logoPlaceholder}
-                placeholderContentFit="cover"
-                contentFit="cover"
-                cachePolicy="memory-disk"
                 style={styles.hotLogoImage}
               />
             </View>
