@@ -9,8 +9,8 @@
 //   started as soon as what it needs is there (the token, then the environment); one write of
 //   the same size to the app's own secure store; the app's other log lines; then, by the same
 //   slide, a home that draws the pictures of the app's home (bar and tab icons, the articles'
-//   covers, the hot applets' logos, the card icons), the network ones fetched as soon as their
-//   addresses are known.
+//   covers with their fade and titles, the hot applets' logos, the card icons), the network
+//   ones fetched as soon as their addresses are known.
 // - "我的" draws the member's name with the pictures of the app's user page; "首页" asks again
 //   for the configuration and the articles and draws the home's pictures again.
 import { CommonActions, NavigationContainer, StackActions } from '@react-navigation/native';
@@ -21,7 +21,16 @@ import {
 } from '@react-navigation/stack';
 import { Image as NetworkImage } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -51,9 +60,9 @@ const pictures = {
   searchBar: require('../../assets/images/search.png'),
   arrow: require('../../assets/images/global_arrow_blue.png'),
   cards: [
-    require('../../assets/images/card_example.png'),
-    require('../../assets/images/card_manage.png'),
-    require('../../assets/images/card_wechat.png'),
+    [require('../../assets/images/card_example.png'), '示例演示', '小程序功能'],
+    [require('../../assets/images/card_manage.png'), '管理小程序', '查看我的小程序'],
+    [require('../../assets/images/card_wechat.png'), '扫码进微信群', '获取进群二维码'],
   ],
   avatar: require('../../assets/images/vyk_ic_me.png'),
   tiles: [
@@ -249,6 +258,9 @@ function useHome(): { hot: Applet[]; articles: Article[]; setup: FloorSetup | un
   return { hot, articles, setup };
 }
 
+/** The dark fade under an article's title, one gradient as the browser draws it. */
+const shade = { backgroundImage: 'linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.6))' } as ViewStyle;
+
 function HomeTab() {
   const { hot, articles, setup } = useHome();
   const url = (text: string) => (setup ? imageUrl(setup, text) : text);
@@ -256,6 +268,7 @@ function HomeTab() {
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
       <Panel>
         <Image source={pictures.searchBar} style={styles.smallIcon} />
+        <Text>试试搜索你要的功能吧</Text>
       </Panel>
       <View style={styles.banner}>
         <View style={styles.covers}>
@@ -267,14 +280,22 @@ function HomeTab() {
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
               />
+              <View style={[styles.shade, shade]} />
               <Text style={styles.coverTitle} numberOfLines={1}>
                 {article.title}
               </Text>
             </View>
           ))}
         </View>
+        <View style={styles.dots}>
+          {articles.map((_, i) => (
+            <View key={i} style={styles.dot} />
+          ))}
+        </View>
       </View>
       <Panel>
+        <Text>热门小程序</Text>
+        <Text>更多小程序</Text>
         <Image source={pictures.arrow} style={styles.smallIcon} />
         <View style={styles.grid}>
           {hot.map((applet) => (
@@ -294,9 +315,11 @@ function HomeTab() {
         </View>
       </Panel>
       <View style={styles.cards}>
-        {pictures.cards.map((card, i) => (
-          <View key={i} style={styles.card}>
+        {pictures.cards.map(([card, name, summary]) => (
+          <View key={name} style={styles.card}>
             <Image source={card} style={styles.cardIcon} />
+            <Text>{name}</Text>
+            <Text>{summary}</Text>
           </View>
         ))}
       </View>
@@ -371,6 +394,15 @@ const styles = StyleSheet.create({
   covers: { flexDirection: 'row', height: '100%' },
   cover: { width: 366, height: '100%' },
   coverTitle: { position: 'absolute', left: 12, bottom: 20, color: '#FFFFFF' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 64 },
+  dots: {
+    position: 'absolute',
+    bottom: 8,
+    flexDirection: 'row',
+    alignSelf: 'center',
+    columnGap: 6,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   hot: { width: '25%', aspectRatio: 0.9, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 54, height: 54, borderRadius: 12 },

@@ -12,8 +12,6 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
   type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
 import type { AppletInfo } from '../../model/applet';
@@ -22,6 +20,7 @@ import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { imageUrl } from '../../utils/image';
 import { NetworkImage } from '../../widget/network-image';
+import { VerticalFade } from '../../widget/vertical-fade';
 import { useScreenState } from '../../widget/use-screen-state';
 import type { HomeShowRequests } from './home-requests';
 import { CARD_LOGOS, HomeState } from './home-state';
@@ -99,35 +98,7 @@ export function HomePage({
   );
 }
 
-type Rgba = readonly [number, number, number, number];
-
-/**
- * A vertical colour fade made of thin bands (no gradient drawing is needed for a soft
- * edge). Lay it out where the fade should be; it draws behind what follows it.
- */
-export function VerticalFade({
-  from,
-  to,
-  steps = 16,
-  style,
-}: {
-  from: Rgba;
-  to: Rgba;
-  steps?: number;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const bands = Array.from({ length: steps }, (_, i) => {
-    const t = steps === 1 ? 1 : i / (steps - 1);
-    const mix = (k: number) => from[k] + (to[k] - from[k]) * t;
-    const colour = `rgba(${Math.round(mix(0))},${Math.round(mix(1))},${Math.round(mix(2))},${mix(3).toFixed(3)})`;
-    return <View key={i} style={[styles.band, { backgroundColor: colour }]} />;
-  });
-  return (
-    <View pointerEvents="none" style={style}>
-      {bands}
-    </View>
-  );
-}
+export { VerticalFade } from '../../widget/vertical-fade';
 
 function Carousel({
   articles,
@@ -331,7 +302,6 @@ const styles = StyleSheet.create({
   slide: { height: '100%' },
   slideInner: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.divider },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 64 },
-  band: { flex: 1 },
   slideTitle: {
     position: 'absolute',
     left: 12,
