@@ -12,6 +12,7 @@ import {
   shot,
   startAt,
   toast,
+  typeInto,
 } from './support';
 
 // Scanning every kind of code from the homes (the browser's scanner takes the code as text),
@@ -33,7 +34,7 @@ async function sampleCode(page: Page, kind: string): Promise<string> {
 async function scan(page: Page, text: string, button = 'home-nav-scan'): Promise<void> {
   await page.getByTestId(button).click();
   await expect(page.getByTestId('qr-scanner')).toBeVisible();
-  await page.getByTestId('qr-scanner-input').fill(text);
+  await typeInto(page, page.getByTestId('qr-scanner-input'), text);
   await page.getByTestId('qr-scanner-submit').click();
   await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
 }
