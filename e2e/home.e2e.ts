@@ -176,6 +176,51 @@ test.describe('the applet home opens what it shows', () => {
   });
 });
 
+test('the web tabs keep their pages across tab changes; the applet home is made anew', async ({
+  page,
+}) => {
+  const loads: string[] = [];
+  let articleRequests = 0;
+  page.on('request', (request) => {
+    const url = request.url();
+    if (request.resourceType() === 'document' && url.includes('/vyk/scattered-page/'))
+      loads.push(url);
+    if (url.includes('/article/list')) articleRequests += 1;
+  });
+  await startAt(page);
+  await logInAs(page, ENTERPRISE.phone);
+  await expect(page.getByTestId('home-slide-0')).toBeVisible();
+  const shownFrame = page.frameLocator('iframe:visible');
+
+  // What the member reached on the interaction page: a message sent, its answer shown.
+  await tab(page, '互动').click();
+  await shownFrame.getByText('发送非 JSON 消息').click();
+  await expect(shownFrame.locator('.status:visible')).toHaveText('已发送');
+  await tab(page, '资讯').click();
+  await expect(shownFrame.locator('li a').first()).toBeVisible();
+  const homeRequests = articleRequests;
+
+  const shownPage = {
+    我的: page.getByTestId('user-info-name'),
+    互动: shownFrame.getByText('发送非 JSON 消息'),
+    首页: page.getByTestId('home-slide-0'),
+    资讯: shownFrame.locator('li a').first(),
+  };
+  for (let round = 0; round < 3; round++) {
+    for (const [title, shown] of Object.entries(shownPage)) {
+      await tab(page, title).click();
+      await expect(shown).toBeVisible();
+    }
+  }
+  // Each web page was loaded once; each return to the first tab made the applet home again.
+  expect(loads).toHaveLength(2);
+  expect(articleRequests).toBe(homeRequests + 3);
+  await shot(page, 'home-news-after-tab-changes');
+  await tab(page, '互动').click();
+  await expect(shownFrame.locator('.status:visible')).toHaveText('已发送');
+  await shot(page, 'home-interact-after-tab-changes');
+});
+
 test('the news page follows a link without the bottom bar and comes back', async ({ page }) => {
   await startAt(page);
   await logInAs(page, ENTERPRISE.phone);

@@ -215,6 +215,26 @@ describe('tabs, pages and bars', () => {
     expect(state.newsUrl).toBe(SERVER + '/vyk/scattered-page/#/news');
   });
 
+  it('keeps the web pages once made; the other pages are made anew when shown again', () => {
+    const state = shell('enterprise', 'vyk-uat');
+    // Shown pages in capitals, kept ones out of view in small letters, in tab order.
+    const drawn = () =>
+      state.drawnPages.map(({ kind, shown }) => (shown ? kind.toUpperCase() : kind)).join(' ');
+    const walk = [0, 1, 3, 2, 0, 3, 1].map((tab) => {
+      state.selectTab(tab);
+      return drawn();
+    });
+    expect(walk).toEqual([
+      'HOME',
+      'INTERACT',
+      'interact USER',
+      'interact NEWS',
+      'HOME interact news',
+      'interact news USER',
+      'INTERACT news',
+    ]);
+  });
+
   it('ignores a tab index it does not have', () => {
     const state = shell('enterprise', 'vyk-tarvek');
     state.selectTab(3);

@@ -20,6 +20,19 @@ export const INTERACT_PATH = '/vyk/scattered-page/#/interact2';
 export const NEWS_PATH = '/vyk/scattered-page/#/news';
 
 export type HomePageKind = 'option' | 'home' | 'operate' | 'interact' | 'news' | 'user';
+
+/**
+ * The pages that stay once made: a web page shown again is the one the member left, not its
+ * start address loaded again. The others are made anew each time their tab is shown (the
+ * applet home fetches its configuration and articles again).
+ */
+export const KEPT_PAGES: readonly HomePageKind[] = ['interact', 'news'];
+
+/** A page of the paging area as it is drawn: on show, or kept out of view. */
+export interface DrawnPage {
+  kind: HomePageKind;
+  shown: boolean;
+}
 export type LeadingButton = 'newsBack' | 'search' | null;
 
 export interface ShellFlags {
@@ -59,6 +72,8 @@ export class EnterpriseHomeState extends ScreenState {
   newsMoved = false;
   newsController: WebViewHandle | null = null;
   searchApplet: AppletInfo | null = null;
+  /** The kept pages made so far. */
+  private readonly madePages = new Set<HomePageKind>();
 
   private readonly account: AccountCache;
   private readonly servers: ServerCache;
@@ -129,6 +144,14 @@ export class EnterpriseHomeState extends ScreenState {
     return this.pages[this.currentTab] ?? this.pages[0];
   }
 
+  /** The page on show, and the kept pages made before, in tab order. */
+  get drawnPages(): DrawnPage[] {
+    const current = this.currentPage;
+    return this.pages
+      .filter((kind) => kind === current || this.madePages.has(kind))
+      .map((kind) => ({ kind, shown: kind === current }));
+  }
+
   private get serverUrl(): string {
     return this.servers.currentServer?.url ?? '';
   }
@@ -174,7 +197,10 @@ export class EnterpriseHomeState extends ScreenState {
 
   selectTab(index: number): void {
     if (index < 0 || index >= this.pages.length || index === this.currentTab) return;
-    this.setState(() => (this.currentTab = index));
+    this.setState(() => {
+      this.currentTab = index;
+      if (KEPT_PAGES.includes(this.currentPage)) this.madePages.add(this.currentPage);
+    });
   }
 
   onNewsCreated(handle: WebViewHandle): void {

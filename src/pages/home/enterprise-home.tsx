@@ -66,7 +66,12 @@ export function EnterpriseHomePage({
     <View style={styles.screen} testID="enterprise-home">
       {state.titleBarShown ? <TitleBar state={state} /> : <TopInset />}
       <View style={styles.pages}>
-        <Page kind={state.currentPage} state={state} context={context} />
+        {state.drawnPages.map(({ kind, shown }) => (
+          // A kept page out of view stays made, undrawn: its web view keeps its page.
+          <View key={kind} style={shown ? styles.page : styles.keptPage}>
+            <Page kind={kind} state={state} context={context} />
+          </View>
+        ))}
       </View>
       {state.bottomBarShown ? <BottomBar state={state} /> : null}
     </View>
@@ -111,7 +116,7 @@ function TitleBar({ state }: { state: EnterpriseHomeState }) {
   return <AppBar title={state.title} bold leading={leading} trailing={trailing} />;
 }
 
-/** Only the page on show is drawn; a page shown again is made anew. */
+/** One page of the paging area. */
 function Page({
   kind,
   state,
@@ -177,6 +182,8 @@ function BottomBar({ state }: { state: EnterpriseHomeState }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.greyBackground },
   pages: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
+  keptPage: { flex: 1, display: 'none' },
   backButton: { padding: 6 },
   bottomBar: {
     flexDirection: 'row',
