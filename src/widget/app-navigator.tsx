@@ -19,6 +19,7 @@ import {
   type RouteContext,
   type Transition,
 } from '../router';
+import { setBackKeyFallback } from '../platform/back-key';
 import { colors } from '../theme';
 
 /** What a route handler of the route table returns: the screen drawn for its context. */
@@ -131,7 +132,17 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
 
   useEffect(() => {
     Routes.setNavigator(createDriver());
-    return () => Routes.setNavigator(null);
+    // Asked after every screen and dialog: the back key steps back a screen.
+    setBackKeyFallback(() => {
+      const nav = navigatorState.current;
+      if (!nav?.canGoBack()) return false;
+      nav.goBack();
+      return true;
+    });
+    return () => {
+      Routes.setNavigator(null);
+      setBackKeyFallback(null);
+    };
   }, []);
 
   const onStateChange = useCallback((state: NavigationState | undefined) => {

@@ -1,14 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
+import { addBackKeyListener } from '../platform/back-key';
 import { offersTextEntry, QrCameraView } from '../platform/camera/scanner-view';
 import { colors } from '../theme';
 import { AppBar } from './app-bar';
@@ -82,7 +75,7 @@ function ScannerLayer({ onDone }: { onDone: (text: string | null) => void }) {
   };
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = addBackKeyListener(() => {
       finish(null);
       return true;
     });

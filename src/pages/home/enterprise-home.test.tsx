@@ -1,8 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Account, AccountCache, OperateCredential } from '../../data/account';
-import { Routes } from '../../router';
+import { backHandlerFake, webViewFake } from '../../../jest/native-fakes';
+import { Account, AccountCache, EnterpriseCredential, OperateCredential } from '../../data/account';
+import { resetRoutesForTesting, Routes, type RouteContext } from '../../router';
+import { AppNavigator } from '../../widget/app-navigator';
 import { freshStores } from '../../testing/fresh-stores';
 import { recordNavigation } from '../../testing/recording-navigator';
 import { EnterpriseHomePage } from './enterprise-home';
@@ -75,5 +78,65 @@ describe('the home shell', () => {
     await fireEvent.press(screen.getByTestId('home-tab-互动'));
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(screen.queryByTestId('home-nav-scan')).toBeNull();
+  });
+});
+
+describe('the back key', () => {
+  const deps: EnterpriseHomeDeps = {
+    os: () => 'android',
+    config: () => Promise.reject(new Error('offline')),
+    initApplet: async () => undefined,
+    checkAndroidUpdate: async () => undefined,
+  };
+
+  /** The shell opened after a first screen, as the login opens it, in the real navigator. */
+  async function shellInNavigator() {
+    accounts.env = 'vyk-uat';
+    accounts.currentAccount = Account.of(
+      'enterprise',
+      new EnterpriseCredential({ account: '13800000001', accountTraceId: 'u1' }),
+    );
+    resetRoutesForTesting();
+    const first = () => <Text>login</Text>;
+    const home = (route: RouteContext) => <EnterpriseHomePage context={route} deps={deps} />;
+    const pushed = () => <Text testID="pushed">pushed</Text>;
+    Routes.configRoutes([
+      ['/login', () => first],
+      ['/enterprise_home', () => home],
+      ['/pushed', () => pushed],
+    ]);
+    await render(
+      <PaperProvider>
+        <AppNavigator initialRoute="/login" />
+      </PaperProvider>,
+    );
+    await act(async () => void Routes.navigateTo(null, '/enterprise_home', { replace: true }));
+    await fireEvent.press(await screen.findByTestId('home-tab-资讯'));
+    webViewFake.backs = 0;
+    // The news page follows a link: a page of its own history.
+    const page = webViewFake.last!;
+    await act(async () => {
+      (page.onLoadStart as (e: unknown) => void)({ nativeEvent: { url: 'http://x.test/a' } });
+      (page.onNavigationStateChange as (e: unknown) => void)({ canGoBack: true });
+      (page.onLoadEnd as (e: unknown) => void)({ nativeEvent: { url: 'http://x.test/a' } });
+    });
+    expect(screen.queryByTestId('home-bottom-bar')).toBeNull();
+  }
+
+  it('under a pushed screen closes that screen, not a page of the news tab', async () => {
+    await shellInNavigator();
+    let closed!: Promise<unknown>;
+    await act(async () => {
+      closed = Routes.navigateTo(null, '/pushed');
+    });
+    await screen.findByTestId('pushed');
+    await act(async () => void backHandlerFake.press());
+    expect(webViewFake.backs).toBe(0);
+    await expect(closed).resolves.toBeNull();
+
+    // On top again, the shell takes it: the news page one page back.
+    let taken = false;
+    await act(async () => void (taken = backHandlerFake.press()));
+    expect([taken, webViewFake.backs]).toEqual([true, 1]);
   });
 });

@@ -1,7 +1,9 @@
-import { useEffect } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { addBackKeyListener } from '../../platform/back-key';
 import { Routes, type RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { AppBar, BackChevron } from '../../widget/app-bar';
@@ -57,10 +59,15 @@ export function EnterpriseHomePage({
     Routes.context = context;
   });
 
+  // The back key is the shell's only while it is the screen on top: under a pushed screen
+  // the key closes that screen (the navigator's), not a page of the hidden news tab.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => state.onBackPressed());
+    const sub = addBackKeyListener(
+      () => (navigation?.isFocused() ?? true) && state.onBackPressed(),
+    );
     return () => sub.remove();
-  }, [state]);
+  }, [state, navigation]);
 
   return (
     <View style={styles.screen} testID="enterprise-home">

@@ -1,0 +1,60 @@
+import type { BackKeyApi, BackKeyListener, BackKeySubscription } from './types';
+
+export type { BackKeyListener, BackKeySubscription } from './types';
+
+// The browser build's back key is the browser's back button. The app keeps one history entry
+// of its own above the page's entry, the guard; the back button steps off it, and that step
+// is the back key: the listeners are asked, newest first, then the navigator. When one of them
+// took the key the guard goes back in place, so the next back button is the back key again;
+// when none did (the first screen, nothing to close) the page is left, as the back key ends
+// the app on a phone. Pages shown in web views add their own history entries after the
+// guard: the back button steps them back first, as a phone's web view does.
+
+const GUARD_KEY = 'qvBackKeyGuard';
+
+const listeners: BackKeyListener[] = [];
+let fallback: BackKeyListener | null = null;
+let installed = false;
+
+function onGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && GUARD_KEY in state;
+}
+
+function pushGuard(): void {
+  window.history.pushState({ ...(window.history.state as object | null), [GUARD_KEY]: true }, '');
+}
+
+/** The back key: true when a listener or the navigator took it. */
+function pressBackKey(): boolean {
+  for (const listener of [...listeners].reverse()) if (listener()) return true;
+  return fallback?.() ?? false;
+}
+
+function install(): void {
+  if (installed || typeof window === 'undefined' || !window.history) return;
+  installed = true;
+  // A reload finds the guard already in place.
+  if (!onGuard(window.history.state)) pushGuard();
+  window.addEventListener('popstate', (event) => {
+    // Stepping forward onto the guard again is no back key.
+    if (onGuard(event.state)) return;
+    if (pressBackKey()) pushGuard();
+    else window.history.back();
+  });
+}
+
+export const addBackKeyListener = ((listener: BackKeyListener): BackKeySubscription => {
+  install();
+  listeners.push(listener);
+  return {
+    remove() {
+      const at = listeners.lastIndexOf(listener);
+      if (at >= 0) listeners.splice(at, 1);
+    },
+  };
+}) satisfies BackKeyApi['addBackKeyListener'];
+
+export const setBackKeyFallback = ((next: BackKeyListener | null) => {
+  install();
+  fallback = next;
+}) satisfies BackKeyApi['setBackKeyFallback'];
