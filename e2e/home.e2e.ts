@@ -240,6 +240,66 @@ test('the news page follows a link without the bottom bar and comes back', async
   await expect(page.getByTestId('home-news-back')).toHaveCount(0);
 });
 
+test('a news address that redirects keeps the bottom bar: there is nothing to go back to', async ({
+  page,
+}) => {
+  // The start address answers with a redirect to an article, as a moved page would.
+  await page.route('**/vyk/scattered-page/', (route) =>
+    route.fulfill({
+      status: 302,
+      headers: { location: '/vyk/scattered-page/article/welcome.html' },
+    }),
+  );
+  await startAt(page);
+  await logInAs(page, ENTERPRISE.phone);
+  await tab(page, '资讯').click();
+  const news = page.frameLocator('iframe');
+  await expect(news.locator('h2').first()).toHaveText('Quorvane小程序开放平台正式上线');
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
+  await expect(page.getByTestId('home-news-back')).toHaveCount(0);
+  // The member can still go elsewhere.
+  await tab(page, '我的').click();
+  await expect(page.getByTestId('user-info-name')).toBeVisible();
+});
+
+test('a news link to another origin is followed like any other, and back leads home again', async ({
+  page,
+}) => {
+  // One more item on the news list: a page of the second deployment, another origin.
+  await page.route('**/vyk/scattered-page/', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text()).replace(
+      '<h2>平台资讯</h2><ul>',
+      `<h2>平台资讯</h2><ul><li><a href="${secondUrl}/">另一个环境的平台</a></li>`,
+    );
+    await route.fulfill({ response: answer, body });
+  });
+  await startAt(page);
+  await logInAs(page, ENTERPRISE.phone);
+  await tab(page, '资讯').click();
+  const news = page.frameLocator('iframe');
+  await news.getByText('另一个环境的平台').click();
+  await expect(
+    news.getByText('这是环境 vyk-tarvek 的本地开发平台', { exact: false }),
+  ).toBeVisible();
+  await expect(page.getByTestId('home-bottom-bar')).toHaveCount(0);
+  await expect(page.getByTestId('home-news-back')).toBeVisible();
+  await shot(page, 'home-news-other-origin');
+
+  await page.getByTestId('home-news-back').click();
+  await expect(news.locator('h2:visible').first()).toHaveText('平台资讯');
+  await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
+
+  // The browser's back button is the back key: it steps the news page back as well.
+  await news.getByText('另一个环境的平台').click();
+  await expect(page.getByTestId('home-news-back')).toBeVisible();
+  await page.goBack();
+  await expect(news.locator('h2:visible').first()).toHaveText('平台资讯');
+  await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
+  await expect(page.getByTestId('enterprise-home')).toBeVisible();
+});
+
 test('the user info tab shows the member and both versions; logout leads to the login screen', async ({
   page,
 }) => {

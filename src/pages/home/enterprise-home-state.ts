@@ -208,7 +208,22 @@ export class EnterpriseHomeState extends ScreenState {
   }
 
   onNewsPageStarted(url: string): void {
-    this.setState(() => (this.newsMoved = url !== this.newsUrl));
+    this.newsPageAt(url);
+  }
+
+  /** A finished page is judged again: the web view knows its history by then. */
+  onNewsPageFinished(url: string): void {
+    this.newsPageAt(url);
+  }
+
+  /**
+   * The news page has moved when it shows another address and its web view has a page to go
+   * back to: an address reached by a redirect or by a full load that replaced the start page
+   * has nothing behind it, and hiding the bottom bar then would leave the member nowhere to go.
+   */
+  private newsPageAt(url: string): void {
+    const moved = url !== this.newsUrl && (this.newsController?.canGoBack() ?? false);
+    if (moved !== this.newsMoved) this.setState(() => (this.newsMoved = moved));
   }
 
   /** The leading back arrow: the news page one page back (nothing before its web view exists). */

@@ -113,12 +113,13 @@ describe('the back key', () => {
     await act(async () => void Routes.navigateTo(null, '/enterprise_home', { replace: true }));
     await fireEvent.press(await screen.findByTestId('home-tab-资讯'));
     webViewFake.backs = 0;
-    // The news page follows a link: a page of its own history.
+    // The news page follows a link; its web view has the start page behind it once the new
+    // page has finished.
     const page = webViewFake.last!;
+    const url = 'http://x.test/a';
     await act(async () => {
-      (page.onLoadStart as (e: unknown) => void)({ nativeEvent: { url: 'http://x.test/a' } });
-      (page.onNavigationStateChange as (e: unknown) => void)({ canGoBack: true });
-      (page.onLoadEnd as (e: unknown) => void)({ nativeEvent: { url: 'http://x.test/a' } });
+      (page.onLoadStart as (e: unknown) => void)({ nativeEvent: { url, canGoBack: false } });
+      (page.onLoadEnd as (e: unknown) => void)({ nativeEvent: { url, canGoBack: true } });
     });
     expect(screen.queryByTestId('home-bottom-bar')).toBeNull();
   }

@@ -153,6 +153,7 @@ function Page({
           showAppBar={false}
           onWebViewCreated={(handle) => state.onNewsCreated(handle)}
           onPageStarted={(_, url) => state.onNewsPageStarted(url)}
+          onPageFinished={(_, url) => state.onNewsPageFinished(url)}
         />
       );
     case 'user':

@@ -7,21 +7,22 @@ export type { BackKeyListener, BackKeySubscription } from './types';
 // is the back key: the listeners are asked, newest first, then the navigator. When one of them
 // took the key the guard goes back in place, so the next back button is the back key again;
 // when none did (the first screen, nothing to close) the page is left, as the back key ends
-// the app on a phone. Pages shown in web views add their own history entries after the
-// guard: the back button steps them back first, as a phone's web view does.
+// the app on a phone. The web views keep their pages in a history of their own
+// (platform/web-view), so the browser's history holds nothing else above the guard.
 
 const GUARD_KEY = 'qvBackKeyGuard';
+const BASE_KEY = 'qvBackKeyBase';
 
 const listeners: BackKeyListener[] = [];
 let fallback: BackKeyListener | null = null;
 let installed = false;
 
-function onGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && GUARD_KEY in state;
+function marked(state: unknown, key: string): boolean {
+  return typeof state === 'object' && state !== null && key in state;
 }
 
 function pushGuard(): void {
-  window.history.pushState({ ...(window.history.state as object | null), [GUARD_KEY]: true }, '');
+  window.history.pushState({ [GUARD_KEY]: true }, '');
 }
 
 /** The back key: true when a listener or the navigator took it. */
@@ -34,10 +35,15 @@ function install(): void {
   if (installed || typeof window === 'undefined' || !window.history) return;
   installed = true;
   // A reload finds the guard already in place.
-  if (!onGuard(window.history.state)) pushGuard();
+  if (!marked(window.history.state, GUARD_KEY)) {
+    const state = window.history.state as object | null;
+    window.history.replaceState({ ...state, [BASE_KEY]: true }, '');
+    pushGuard();
+  }
   window.addEventListener('popstate', (event) => {
-    // Stepping forward onto the guard again is no back key.
-    if (onGuard(event.state)) return;
+    // Only a step back onto the page's own entry is the back key; stepping forward onto the
+    // guard again, or a change of the address's hash, is none.
+    if (!marked(event.state, BASE_KEY)) return;
     if (pressBackKey()) pushGuard();
     else window.history.back();
   });
