@@ -21,6 +21,7 @@ import {
 } from '../router';
 import { setBackKeyFallback } from '../platform/back-key';
 import { colors } from '../theme';
+import { screenOnTop } from './status-bar';
 
 /** What a route handler of the route table returns: the screen drawn for its context. */
 export type ScreenFactory = (context: RouteContext) => ReactElement;
@@ -131,6 +132,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
   const present = useRef<string[]>(initial ? [initial.routeId] : []);
 
   useEffect(() => {
+    if (initial) screenOnTop(initial.routeId);
     Routes.setNavigator(createDriver());
     // Asked after every screen and dialog: the back key steps back a screen.
     setBackKeyFallback(() => {
@@ -143,7 +145,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
       Routes.setNavigator(null);
       setBackKeyFallback(null);
     };
-  }, []);
+  }, [initial]);
 
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     const now = entryIds(state);
@@ -154,6 +156,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
       }
     }
     present.current = now;
+    screenOnTop(now.at(-1) ?? null);
   }, []);
 
   if (!initial) return <MissingRoute />;

@@ -190,6 +190,19 @@ export class EnterpriseHomeState extends ScreenState {
     );
   }
 
+  /**
+   * The operations home draws its banner under the status bar, with light content over it;
+   * every other page sits below a white bar (the title bar, or the status bar's own strip).
+   */
+  get statusBarStyle(): 'light' | 'dark' {
+    return this.currentPage === 'operate' ? 'light' : 'dark';
+  }
+
+  /** A white strip as high as the status bar, above a page drawn without the title bar. */
+  get topInsetShown(): boolean {
+    return !this.titleBarShown && this.currentPage !== 'operate';
+  }
+
   /** The bottom bar gives way while the news page shows one of its own pages. */
   get bottomBarShown(): boolean {
     return !this.newsMoved;

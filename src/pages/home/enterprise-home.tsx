@@ -9,6 +9,7 @@ import { colors } from '../../theme';
 import { AppBar, BackChevron } from '../../widget/app-bar';
 import { NavIcon } from '../../widget/nav-icon';
 import { useScreenState } from '../../widget/use-screen-state';
+import { useStatusBarStyle } from '../../widget/status-bar';
 import { WebViewPage } from '../webview';
 import { EnterpriseOptionPage } from './enterprise-option';
 import {
@@ -54,6 +55,7 @@ export function EnterpriseHomePage({
   deps?: EnterpriseHomeDeps;
 }) {
   const state = useScreenState(() => new EnterpriseHomeState(context, deps));
+  useStatusBarStyle(context, state.statusBarStyle);
   // The token refresh shows its expiry notice over the home drawn last.
   useEffect(() => {
     Routes.context = context;
@@ -71,7 +73,8 @@ export function EnterpriseHomePage({
 
   return (
     <View style={styles.screen} testID="enterprise-home">
-      {state.titleBarShown ? <TitleBar state={state} /> : <TopInset />}
+      {state.titleBarShown ? <TitleBar state={state} /> : null}
+      {state.topInsetShown ? <TopInset /> : null}
       <View style={styles.pages}>
         {state.drawnPages.map(({ kind, shown }) => (
           // A kept page out of view stays made, undrawn: its web view keeps its page.

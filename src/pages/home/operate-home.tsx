@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import {
   Image,
@@ -55,16 +54,16 @@ export function OperateHome({ context }: { context: RouteContext | null }) {
 
   return (
     <View style={styles.page}>
-      <StatusBar style="light" />
       <Image
         source={pictures.bottom}
         resizeMode="stretch"
         style={[styles.bottom, { width, height: width / BOTTOM_ASPECT }]}
       />
-      <View style={styles.banner}>
-        <Image source={pictures.banner} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      {/* From the top of the screen: the status bar's light content lies over the banner. */}
+      <View style={styles.banner} testID="operate-banner">
+        <Image source={pictures.banner} resizeMode="stretch" style={styles.bannerImage} />
         <View style={[styles.titleBar, { marginTop: insets.top }]}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" testID="operate-title">
             首页
           </Text>
         </View>
@@ -104,7 +103,9 @@ export function OperateHome({ context }: { context: RouteContext | null }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyBackground },
   bottom: { position: 'absolute', left: 0, bottom: 0 },
-  banner: { width: '100%', height: BANNER_HEIGHT },
+  banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
+  // Its own size: in the browser a picture placed by its edges alone takes the file's size.
+  bannerImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   titleBar: { height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
   slogan: {
