@@ -176,6 +176,53 @@ test.describe('the applet home opens what it shows', () => {
   });
 });
 
+/** Taps the control where it is drawn, as quickly as a person's thumb can, count times. */
+async function quickTaps(page: Page, testId: string, count: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  for (let tap = 0; tap < count; tap++)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('quick taps start one flow per control: one page pushed, one check, one applet window', async ({
+  page,
+}) => {
+  let powerChecks = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/organ/platform/account/power/')) powerChecks += 1;
+  });
+  await startAt(page);
+  await logInAs(page, ENTERPRISE.phone);
+  await runtimeReady(page);
+  await expect(page.getByTestId('home-slide-0')).toBeVisible();
+  const back = page.getByTestId('app-bar-back');
+
+  for (const control of ['home-more', 'home-banner']) {
+    await quickTaps(page, control, 30);
+    await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
+    await page.waitForTimeout(500);
+    // One web page screen over the home: one back leads home.
+    await expect(page.locator('iframe')).toHaveCount(1);
+    await back.click();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(back).toHaveCount(0);
+  }
+
+  for (const control of ['home-card-manage', 'home-hot-' + (await firstHotId(page))]) {
+    await quickTaps(page, control, 30);
+    await expect(appletWindow(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(appletWindow(page)).toHaveCount(1);
+    await page.getByTestId('sim-applet-close').click();
+    await expect(appletWindow(page)).toHaveCount(0);
+  }
+  expect(powerChecks).toBe(1);
+});
+
+async function firstHotId(page: Page): Promise<string> {
+  const id = await page.locator('[data-testid^="home-hot-"]').first().getAttribute('data-testid');
+  return (id ?? '').slice('home-hot-'.length);
+}
+
 test('the web tabs keep their pages across tab changes; the applet home is made anew', async ({
   page,
 }) => {

@@ -252,19 +252,14 @@ export class EnterpriseHomeState extends ScreenState {
   }
 
   openSearch(): void {
-    const applet = this.searchApplet;
-    if (!applet?.appId) return;
+    const appId = this.searchApplet?.appId;
+    if (!appId) return;
     const open =
-      this.deps.openApplet ??
-      ((appId: string, path: string) => Vyk.instance.openApplet(appId, { path }));
-    open(applet.appId, SEARCH_APPLET_PATH).catch((error: unknown) =>
-      debugLog('opening the search applet failed: ', errorText(error)),
-    );
+      this.deps.openApplet ?? ((id: string, path: string) => Vyk.instance.openApplet(id, { path }));
+    this.flows.run('search', () => open(appId, SEARCH_APPLET_PATH));
   }
 
   scan(): void {
-    (this.deps.scan ?? scanCodeAction)(this.context, true).catch((error: unknown) =>
-      debugLog('scan failed: ', errorText(error)),
-    );
+    this.flows.run('scan', () => (this.deps.scan ?? scanCodeAction)(this.context, true));
   }
 }

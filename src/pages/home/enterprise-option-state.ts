@@ -1,7 +1,6 @@
 import { appletConfig } from '../../constants';
 import { AccountCache } from '../../data/account';
 import { Routes, type RouteContext } from '../../router';
-import { errorText, warnLog } from '../../utils/log';
 import { ScreenState } from '../../widget/screen-state';
 import { scanCodeAction } from '../scan';
 import { DEMO_ACCOUNT } from './enterprise-home-state';
@@ -108,21 +107,17 @@ export class EnterpriseOptionState extends ScreenState {
     return entries;
   }
 
+  // Each card runs one flow at a time: quick taps open one scanner, one check, one screen.
+
   private scan(): void {
-    scanCodeAction(this.context, true).catch((error: unknown) =>
-      warnLog('scanning failed: ', errorText(error)),
-    );
+    this.flows.run('scan', () => scanCodeAction(this.context, true));
   }
 
   private manage(appId: string): void {
-    openManageApplet(this.context, appId).catch((error: unknown) =>
-      warnLog('applet management failed: ', errorText(error)),
-    );
+    this.flows.run('manage', () => openManageApplet(this.context, appId));
   }
 
   private open(path: '/calculator' | '/future'): void {
-    Routes.navigateTo(this.context, path).catch((error: unknown) =>
-      warnLog('opening ', path, ' failed: ', errorText(error)),
-    );
+    this.flows.run(path, () => Routes.navigateTo(this.context, path));
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -13,8 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Routes, type RouteContext } from '../../router';
 import { settings } from '../../settings';
 import { colors } from '../../theme';
-import { errorText, warnLog } from '../../utils/log';
 import { APP_BAR_HEIGHT } from '../../widget/app-bar';
+import { OneFlow } from '../../widget/one-flow';
 import { scanCodeAction } from '../scan';
 import { VerticalFade } from './home';
 
@@ -41,16 +41,13 @@ export function OperateHome({ context }: { context: RouteContext | null }) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const scan = () => {
-    scanCodeAction(context, false).catch((error: unknown) =>
-      warnLog('scanning failed: ', errorText(error)),
+  // One flow per control: quick taps open one scanner, push one guide.
+  const [flows] = useState(() => new OneFlow());
+  const scan = () => flows.run('scan', () => scanCodeAction(context, false));
+  const openGuide = () =>
+    flows.run('guide', () =>
+      Routes.navigateTo(context, '/webview', { params: { url: settings().documentationUrl } }),
     );
-  };
-  const openGuide = () => {
-    Routes.navigateTo(context, '/webview', {
-      params: { url: settings().documentationUrl },
-    }).catch((error: unknown) => warnLog('opening the usage guide failed: ', errorText(error)));
-  };
 
   return (
     <View style={styles.page}>
