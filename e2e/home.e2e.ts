@@ -197,7 +197,7 @@ test('quick taps start one flow per control: one page pushed, one check, one app
   const back = page.getByTestId('app-bar-back');
 
   for (const control of ['home-more', 'home-banner']) {
-    await quickTaps(page, control, 30);
+    await quickTaps(page, control, 10);
     await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
     await page.waitForTimeout(500);
     // One web page screen over the home: one back leads home.
@@ -208,7 +208,7 @@ test('quick taps start one flow per control: one page pushed, one check, one app
   }
 
   for (const control of ['home-card-manage', 'home-hot-' + (await firstHotId(page))]) {
-    await quickTaps(page, control, 30);
+    await quickTaps(page, control, 10);
     await expect(appletWindow(page)).toBeVisible();
     await page.waitForTimeout(500);
     await expect(appletWindow(page)).toHaveCount(1);

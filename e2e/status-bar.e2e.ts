@@ -103,7 +103,11 @@ test('the applet home and its web tabs, each after a tab change: dark content ov
     资讯: shown.locator('li a').first(),
     我的: page.getByTestId('user-info-name'),
   };
-  for (const title of ['互动', '资讯', '我的', '互动', '资讯'] as const) {
+  // Where the member leaves the interaction page: a message sent, its answer shown.
+  await tab(page, '互动').click();
+  await shown.getByText('发送非 JSON 消息').click();
+  await expect(shown.locator('.status:visible')).toHaveText('已发送');
+  for (const title of ['资讯', '我的', '互动', '资讯'] as const) {
     await tab(page, title).click();
     await expect(pages[title]).toBeVisible();
   }
@@ -111,7 +115,7 @@ test('the applet home and its web tabs, each after a tab change: dark content ov
   await readable(page, 'dark');
   await shotWithStatusBar(page, 'status-bar-news-tab');
   await tab(page, '互动').click();
-  await expect(pages['互动']).toBeVisible();
+  await expect(shown.locator('.status:visible')).toHaveText('已发送');
   await atRest(page);
   await readable(page, 'dark');
   await shotWithStatusBar(page, 'status-bar-interact-tab');

@@ -260,6 +260,9 @@ export class EnterpriseHomeState extends ScreenState {
   }
 
   scan(): void {
-    this.flows.run('scan', () => (this.deps.scan ?? scanCodeAction)(this.context, true));
+    // One scanner at a time already: a second one asked for replaces the first.
+    (this.deps.scan ?? scanCodeAction)(this.context, true).catch((error: unknown) =>
+      debugLog('scan failed: ', errorText(error)),
+    );
   }
 }

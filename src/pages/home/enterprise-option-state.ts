@@ -1,6 +1,7 @@
 import { appletConfig } from '../../constants';
 import { AccountCache } from '../../data/account';
 import { Routes, type RouteContext } from '../../router';
+import { errorText, warnLog } from '../../utils/log';
 import { ScreenState } from '../../widget/screen-state';
 import { scanCodeAction } from '../scan';
 import { DEMO_ACCOUNT } from './enterprise-home-state';
@@ -107,10 +108,13 @@ export class EnterpriseOptionState extends ScreenState {
     return entries;
   }
 
-  // Each card runs one flow at a time: quick taps open one scanner, one check, one screen.
+  // Each card runs one flow at a time: quick taps run one check, push one screen. (The scanner
+  // is one already: a second one asked for replaces the first.)
 
   private scan(): void {
-    this.flows.run('scan', () => scanCodeAction(this.context, true));
+    scanCodeAction(this.context, true).catch((error: unknown) =>
+      warnLog('scanning failed: ', errorText(error)),
+    );
   }
 
   private manage(appId: string): void {

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Routes, type RouteContext } from '../../router';
 import { settings } from '../../settings';
 import { colors } from '../../theme';
+import { errorText, warnLog } from '../../utils/log';
 import { APP_BAR_HEIGHT } from '../../widget/app-bar';
 import { OneFlow } from '../../widget/one-flow';
 import { scanCodeAction } from '../scan';
@@ -41,9 +42,14 @@ export function OperateHome({ context }: { context: RouteContext | null }) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  // One flow per control: quick taps open one scanner, push one guide.
+  // Quick taps push one guide. (The scanner is one already: a second one asked for replaces
+  // the first.)
   const [flows] = useState(() => new OneFlow());
-  const scan = () => flows.run('scan', () => scanCodeAction(context, false));
+  const scan = () => {
+    scanCodeAction(context, false).catch((error: unknown) =>
+      warnLog('scanning failed: ', errorText(error)),
+    );
+  };
   const openGuide = () =>
     flows.run('guide', () =>
       Routes.navigateTo(context, '/webview', { params: { url: settings().documentationUrl } }),
