@@ -9,6 +9,7 @@ import {
   shot,
   startAtLogin,
   storedPreference,
+  typeInto,
 } from './support';
 
 test('a fresh start asks for consent once; the agreement opens above the dialog', async ({
@@ -79,8 +80,8 @@ test('three wrong passwords bring the captcha; the right one with the captcha lo
   const { data } = (await (await fetched).json()) as { data: { id: string } };
   const { answer } = await devAnswer<{ answer: string }>(page, `/__dev/captcha?id=${data.id}`);
 
-  await page.getByTestId('login-password').fill(ENTERPRISE.password);
-  await captcha.fill(answer);
+  await typeInto(page, page.getByTestId('login-password'), ENTERPRISE.password);
+  await typeInto(page, captcha, answer);
   const done = page.waitForResponse((r) => r.url().endsWith('/organ/auth/get-evn'));
   await login.click();
   await done;
