@@ -59,8 +59,10 @@ test('a launch picture that never comes holds back neither the app nor the login
 test('three wrong passwords bring the captcha; the right one with the captcha logs in', async ({
   page,
 }) => {
+  // An account of its own: another test's login would reset the platform's count of failures.
+  const phone = '13800000004';
   await startAtLogin(page);
-  await fillLogin(page, ENTERPRISE.phone, 'wrong-password');
+  await fillLogin(page, phone, 'wrong-password');
   await page.getByTestId('login-agree').click();
   const login = page.getByTestId('login-button');
 
@@ -86,7 +88,7 @@ test('three wrong passwords bring the captcha; the right one with the captcha lo
   await login.click();
   await done;
 
-  await expect.poll(() => storedPreference(page, 'loginAccount')).toBe(ENTERPRISE.phone);
+  await expect.poll(() => storedPreference(page, 'loginAccount')).toBe(phone);
   expect(await page.evaluate(() => localStorage.getItem('qv.secure.accountInfo'))).not.toBeNull();
   // The login token never sits in the page's storage in the clear.
   const storage = await page.evaluate(() => JSON.stringify(localStorage));
