@@ -292,6 +292,18 @@ export const developmentDeployments: DeploymentSpec[] = [
         canManageApplets: false,
       },
       {
+        // The browser test of the captcha fails three logins with it; no other test logs it
+        // in, so its count of failures is that test's own.
+        kind: 'enterprise',
+        account: '13800000004',
+        name: '孙晓光',
+        phone: '13800000004',
+        passwordMd5: DEMO_PASSWORD_MD5,
+        role: 'member',
+        organName: '青禾科技有限公司',
+        canManageApplets: false,
+      },
+      {
         kind: 'enterprise',
         account: '13800000003',
         name: '王建国',

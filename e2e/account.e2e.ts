@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { devAnswer, fillLogin, shot, startAtLogin, storedPreference } from './support';
+import { devAnswer, fillLogin, shot, startAtLogin, storedPreference, typeInto } from './support';
 
 // Registration and password reset against the local platform: the SMS codes are read from its
 // development address, as a person would read them from the phone.
@@ -60,11 +60,11 @@ test('registers an enterprise account with an SMS code, then logs in with it', a
   await settledShot(page, 'register-errors');
 
   // From then on each field is checked as it is typed.
-  await page.getByTestId('register-email').fill('a..b@qinghe.cn');
+  await typeInto(page, page.getByTestId('register-email'), 'a..b@qinghe.cn');
   await expect(page.getByText('请输入正确的邮箱')).toBeVisible();
-  await page.getByTestId('register-email').fill('boss@qinghe.cn');
+  await typeInto(page, page.getByTestId('register-email'), 'boss@qinghe.cn');
   await expect(page.getByText('请输入正确的邮箱')).toHaveCount(0);
-  await page.getByTestId('register-phone').fill(phone);
+  await typeInto(page, page.getByTestId('register-phone'), phone);
   await expect(page.getByText('请输入11位手机号')).toHaveCount(0);
 
   const sent = page.waitForResponse((r) => r.url().endsWith('/organ/phone/verify-code'));
@@ -73,9 +73,9 @@ test('registers an enterprise account with an SMS code, then logs in with it', a
   await expect(page.getByTestId('send-code')).toContainText(/重新获取\((60|59|58)s\)/);
   await expect(page.getByTestId('send-code')).toHaveAttribute('aria-disabled', 'true');
 
-  await page.getByTestId('register-code').fill(await smsCode(page, 'register'));
-  await page.getByTestId('register-name').fill('青禾测试企业');
-  await page.getByTestId('register-password').fill(firstPassword);
+  await typeInto(page, page.getByTestId('register-code'), await smsCode(page, 'register'));
+  await typeInto(page, page.getByTestId('register-name'), 'Qinghe Test Co');
+  await typeInto(page, page.getByTestId('register-password'), firstPassword);
   await settledShot(page, 'register-filled');
 
   const registered = page.waitForResponse((r) => r.url().endsWith('/organ/register'));
@@ -95,7 +95,7 @@ test('resets the password of that account and logs in with the new one', async (
   const confirm = page.getByTestId('retrieve-button');
   await expect(confirm).toHaveAttribute('aria-disabled', 'true');
 
-  await page.getByTestId('retrieve-phone').fill(phone);
+  await typeInto(page, page.getByTestId('retrieve-phone'), phone);
   const sent = page.waitForResponse((r) => r.url().endsWith('/organ/phone/verify-code'));
   await page.getByTestId('send-code').click();
   expect((await sent).status()).toBe(200);
@@ -103,16 +103,16 @@ test('resets the password of that account and logs in with the new one', async (
   // It counts down once a second.
   await expect(page.getByTestId('send-code')).toContainText(/重新获取\(5\ds\)/);
 
-  await page.getByTestId('retrieve-code').fill(await smsCode(page, 'forget'));
-  await page.getByTestId('retrieve-password').fill(newPassword);
-  await page.getByTestId('retrieve-confirmation').fill(newPassword + 'x');
+  await typeInto(page, page.getByTestId('retrieve-code'), await smsCode(page, 'forget'));
+  await typeInto(page, page.getByTestId('retrieve-password'), newPassword);
+  await typeInto(page, page.getByTestId('retrieve-confirmation'), newPassword + 'x');
   await expect(confirm).not.toHaveAttribute('aria-disabled', 'true');
   await settledShot(page, 'retrieve-filled');
 
   // Two different passwords are refused before anything is sent.
   await confirm.click();
   await expect(toast(page)).toHaveText('两次输入的密码不一致');
-  await page.getByTestId('retrieve-confirmation').fill(newPassword);
+  await typeInto(page, page.getByTestId('retrieve-confirmation'), newPassword);
 
   const reset = page.waitForResponse((r) => r.url().endsWith('/account/password/forget'));
   await confirm.click();

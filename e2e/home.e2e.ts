@@ -213,6 +213,98 @@ test.describe('the applet home opens what it shows', () => {
   });
 });
 
+/** Taps the control where it is drawn, as quickly as a person's thumb can, count times. */
+async function quickTaps(page: Page, testId: string, count: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  for (let tap = 0; tap < count; tap++)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('quick taps start one flow per control: one page pushed, one check, one applet window', async ({
+  page,
+}) => {
+  let powerChecks = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/organ/platform/account/power/')) powerChecks += 1;
+  });
+  await startAt(page);
+  await logInAs(page, ENTERPRISE.phone);
+  await runtimeReady(page);
+  await expect(page.getByTestId('home-slide-0')).toBeVisible();
+  const back = page.getByTestId('app-bar-back');
+
+  for (const control of ['home-more', 'home-banner']) {
+    await quickTaps(page, control, 10);
+    await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
+    await page.waitForTimeout(500);
+    // One web page screen over the home: one back leads home.
+    await expect(page.locator('iframe')).toHaveCount(1);
+    await back.click();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(back).toHaveCount(0);
+  }
+
+  for (const control of ['home-card-manage', 'home-hot-' + (await firstHotId(page))]) {
+    await quickTaps(page, control, 10);
+    await expect(appletWindow(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(appletWindow(page)).toHaveCount(1);
+    await page.getByTestId('sim-applet-close').click();
+    await expect(appletWindow(page)).toHaveCount(0);
+  }
+  expect(powerChecks).toBe(1);
+});
+
+async function firstHotId(page: Page): Promise<string> {
+  const id = await page.locator('[data-testid^="home-hot-"]').first().getAttribute('data-testid');
+  return (id ?? '').slice('home-hot-'.length);
+}
+
+test('the web tabs keep their pages across tab changes; the applet home is made anew', async ({
+  page,
+}) => {
+  const loads: string[] = [];
+  let articleRequests = 0;
+  page.on('request', (request) => {
+    const url = request.url();
+    if (request.resourceType() === 'document' && url.includes('/vyk/scattered-page/'))
+      loads.push(url);
+    if (url.includes('/article/list')) articleRequests += 1;
+  });
+  await startAt(page);
+  await logInAs(page, ENTERPRISE.phone);
+  await expect(page.getByTestId('home-slide-0')).toBeVisible();
+  const shownFrame = page.frameLocator('iframe:visible');
+
+  // What the member reached on the interaction page: a message sent, its answer shown.
+  await tab(page, '互动').click();
+  await shownFrame.getByText('发送非 JSON 消息').click();
+  await expect(shownFrame.locator('.status:visible')).toHaveText('已发送');
+  await tab(page, '资讯').click();
+  await expect(shownFrame.locator('li a').first()).toBeVisible();
+  const homeRequests = articleRequests;
+
+  const shownPage = {
+    我的: page.getByTestId('user-info-name'),
+    互动: shownFrame.getByText('发送非 JSON 消息'),
+    首页: page.getByTestId('home-slide-0'),
+    资讯: shownFrame.locator('li a').first(),
+  };
+  for (let round = 0; round < 3; round++) {
+    for (const [title, shown] of Object.entries(shownPage)) {
+      await tab(page, title).click();
+      await expect(shown).toBeVisible();
+    }
+  }
+  // Each web page was loaded once; each return to the first tab made the applet home again.
+  expect(loads).toHaveLength(2);
+  expect(articleRequests).toBe(homeRequests + 3);
+  await shot(page, 'home-news-after-tab-changes');
+  await tab(page, '互动').click();
+  await expect(shownFrame.locator('.status:visible')).toHaveText('已发送');
+  await shot(page, 'home-interact-after-tab-changes');
+});
+
 test('the news page follows a link without the bottom bar and comes back', async ({ page }) => {
   await startAt(page);
   await logInAs(page, ENTERPRISE.phone);
@@ -230,6 +322,66 @@ test('the news page follows a link without the bottom bar and comes back', async
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   await expect(news.locator('h2:visible').first()).toHaveText('平台资讯');
   await expect(page.getByTestId('home-news-back')).toHaveCount(0);
+});
+
+test('a news address that redirects keeps the bottom bar: there is nothing to go back to', async ({
+  page,
+}) => {
+  // The start address answers with a redirect to an article, as a moved page would.
+  await page.route('**/vyk/scattered-page/', (route) =>
+    route.fulfill({
+      status: 302,
+      headers: { location: '/vyk/scattered-page/article/welcome.html' },
+    }),
+  );
+  await startAt(page);
+  await logInAs(page, ENTERPRISE.phone);
+  await tab(page, '资讯').click();
+  const news = page.frameLocator('iframe');
+  await expect(news.locator('h2').first()).toHaveText('Quorvane小程序开放平台正式上线');
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
+  await expect(page.getByTestId('home-news-back')).toHaveCount(0);
+  // The member can still go elsewhere.
+  await tab(page, '我的').click();
+  await expect(page.getByTestId('user-info-name')).toBeVisible();
+});
+
+test('a news link to another origin is followed like any other, and back leads home again', async ({
+  page,
+}) => {
+  // One more item on the news list: a page of the second deployment, another origin.
+  await page.route('**/vyk/scattered-page/', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text()).replace(
+      '<h2>平台资讯</h2><ul>',
+      `<h2>平台资讯</h2><ul><li><a href="${secondUrl}/">另一个环境的平台</a></li>`,
+    );
+    await route.fulfill({ response: answer, body });
+  });
+  await startAt(page);
+  await logInAs(page, ENTERPRISE.phone);
+  await tab(page, '资讯').click();
+  const news = page.frameLocator('iframe');
+  await news.getByText('另一个环境的平台').click();
+  await expect(
+    news.getByText('这是环境 vyk-tarvek 的本地开发平台', { exact: false }),
+  ).toBeVisible();
+  await expect(page.getByTestId('home-bottom-bar')).toHaveCount(0);
+  await expect(page.getByTestId('home-news-back')).toBeVisible();
+  await shot(page, 'home-news-other-origin');
+
+  await page.getByTestId('home-news-back').click();
+  await expect(news.locator('h2:visible').first()).toHaveText('平台资讯');
+  await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
+
+  // The browser's back button is the back key: it steps the news page back as well.
+  await news.getByText('另一个环境的平台').click();
+  await expect(page.getByTestId('home-news-back')).toBeVisible();
+  await page.goBack();
+  await expect(news.locator('h2:visible').first()).toHaveText('平台资讯');
+  await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
+  await expect(page.getByTestId('enterprise-home')).toBeVisible();
 });
 
 test('the user info tab shows the member and both versions; logout leads to the login screen', async ({

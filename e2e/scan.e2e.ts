@@ -4,6 +4,7 @@ import { pngSize } from '../dev-platform/png';
 import {
   appletField,
   appletWindow,
+  appUrl,
   devAnswer,
   ENTERPRISE,
   logInAs,
@@ -12,6 +13,7 @@ import {
   shot,
   startAt,
   toast,
+  typeInto,
 } from './support';
 
 // Scanning every kind of code from the homes (the browser's scanner takes the code as text),
@@ -33,7 +35,7 @@ async function sampleCode(page: Page, kind: string): Promise<string> {
 async function scan(page: Page, text: string, button = 'home-nav-scan'): Promise<void> {
   await page.getByTestId(button).click();
   await expect(page.getByTestId('qr-scanner')).toBeVisible();
-  await page.getByTestId('qr-scanner-input').fill(text);
+  await typeInto(page, page.getByTestId('qr-scanner-input'), text);
   await page.getByTestId('qr-scanner-submit').click();
   await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
 }
@@ -61,6 +63,14 @@ test('a developer-tool login code is confirmed on the confirmation page', async 
         (await devAnswer<{ status: string }>(page, `/__dev/scan-login?uuid=${uuid}`)).status,
     )
     .toBe('confirmed');
+
+  // Without an app bar, the browser's back button is the way back: it leaves the page for the
+  // home, and the app stays.
+  await page.goBack();
+  await expect(page.getByTestId('enterprise-home')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(page.url().startsWith(appUrl)).toBe(true);
+  await expect(page.getByTestId('home-search')).toBeInViewport();
 });
 
 test('a login code whose parameters follow "#" is a login code too', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appUrl, fillLogin, platformUrl, secondUrl, shot, startAtLogin } from './support';
+import { appUrl, fillLogin, platformUrl, secondUrl, shot, startAtLogin, typeInto } from './support';
 
 // Server management against the local platform's two deployments: adding the second one after
 // its test request, choosing it (the login screen's requests then go there), editing and
@@ -34,7 +34,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 async function scanText(page: Page, text: string): Promise<void> {
   await page.getByTestId('server-scan').click();
   await expect(page.getByTestId('qr-scanner')).toBeVisible();
-  await page.getByTestId('qr-scanner-input').fill(text);
+  await typeInto(page, page.getByTestId('qr-scanner-input'), text);
   await page.getByTestId('qr-scanner-submit').click();
   await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
 }
@@ -64,15 +64,15 @@ test('adds the second deployment, chooses it, edits and deletes it', async ({ pa
   await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
 
   // Bad addresses end in their toasts and store nothing.
-  await page.getByTestId('server-name').fill('塔维克');
-  await page.getByTestId('server-url').fill('ftp://127.0.0.1');
+  await typeInto(page, page.getByTestId('server-name'), 'Tarvek');
+  await typeInto(page, page.getByTestId('server-url'), 'ftp://127.0.0.1');
   await page.getByTestId('server-save').click();
   await expect(toast(page)).toHaveText('URL地址有误，请确认后重新输入');
-  await page.getByTestId('server-url').fill(platformUrl);
+  await typeInto(page, page.getByTestId('server-url'), platformUrl);
   await page.getByTestId('server-save').click();
   await expect(toast(page)).toHaveText('该服务器已存在，请勿重复保存');
   // The public site answers, but not as a platform server.
-  await page.getByTestId('server-url').fill(platformUrl + '/site');
+  await typeInto(page, page.getByTestId('server-url'), platformUrl + '/site');
   await page.getByTestId('server-save').click();
   await expect(toast(page)).toHaveText('无效的URL地址，请确认后重新输入');
 
@@ -88,7 +88,7 @@ test('adds the second deployment, chooses it, edits and deletes it', async ({ pa
   expect(test.method()).toBe('GET');
   expect(await test.headerValue('SDK-Key')).toBeNull();
   await expect(toast(page)).toHaveText('保存成功');
-  await expect(row(page, secondUrl)).toContainText('塔维克');
+  await expect(row(page, secondUrl)).toContainText('Tarvek');
   await expect(row(page, secondUrl)).toContainText('(' + secondUrl + ')');
   await settledShot(page, 'server-select-added');
 
@@ -120,12 +120,12 @@ test('adds the second deployment, chooses it, edits and deletes it', async ({ pa
   await expect(menuItem(page, '删除')).toBeVisible();
   await settledShot(page, 'server-menu');
   await menuItem(page, '编辑').click();
-  await expect(page.getByTestId('server-name')).toHaveValue('塔维克');
+  await expect(page.getByTestId('server-name')).toHaveValue('Tarvek');
   await expect(page.getByTestId('server-url')).toHaveValue(secondUrl);
-  await page.getByTestId('server-name').fill('塔维克测试');
+  await typeInto(page, page.getByTestId('server-name'), 'Tarvek test');
   await page.getByTestId('server-save').click();
   await expect(toast(page)).toHaveText('保存成功');
-  await expect(row(page, secondUrl)).toContainText('塔维克测试');
+  await expect(row(page, secondUrl)).toContainText('Tarvek test');
 
   // Deleting the current server moves the check mark to the default one.
   await longPress(page, row(page, secondUrl));

@@ -9,6 +9,7 @@ import {
   shot,
   startAtLogin,
   storedPreference,
+  typeInto,
 } from './support';
 
 test('a fresh start asks for consent once; the agreement opens above the dialog', async ({
@@ -58,8 +59,10 @@ test('a launch picture that never comes holds back neither the app nor the login
 test('three wrong passwords bring the captcha; the right one with the captcha logs in', async ({
   page,
 }) => {
+  // An account of its own: another test's login would reset the platform's count of failures.
+  const phone = '13800000004';
   await startAtLogin(page);
-  await fillLogin(page, ENTERPRISE.phone, 'wrong-password');
+  await fillLogin(page, phone, 'wrong-password');
   await page.getByTestId('login-agree').click();
   const login = page.getByTestId('login-button');
 
@@ -79,13 +82,13 @@ test('three wrong passwords bring the captcha; the right one with the captcha lo
   const { data } = (await (await fetched).json()) as { data: { id: string } };
   const { answer } = await devAnswer<{ answer: string }>(page, `/__dev/captcha?id=${data.id}`);
 
-  await page.getByTestId('login-password').fill(ENTERPRISE.password);
-  await captcha.fill(answer);
+  await typeInto(page, page.getByTestId('login-password'), ENTERPRISE.password);
+  await typeInto(page, captcha, answer);
   const done = page.waitForResponse((r) => r.url().endsWith('/organ/auth/get-evn'));
   await login.click();
   await done;
 
-  await expect.poll(() => storedPreference(page, 'loginAccount')).toBe(ENTERPRISE.phone);
+  await expect.poll(() => storedPreference(page, 'loginAccount')).toBe(phone);
   expect(await page.evaluate(() => localStorage.getItem('qv.secure.accountInfo'))).not.toBeNull();
   // The login token never sits in the page's storage in the clear.
   const storage = await page.evaluate(() => JSON.stringify(localStorage));

@@ -118,3 +118,89 @@ export const appletField = (page: Page, label: string) =>
   appletWindow(page).locator(`[data-field="${label}"] span`).nth(1);
 
 export const toast = (page: Page) => page.getByTestId('toast');
+
+/** The status bar of the phone the browser tests play: its height at the top of the screen. */
+export const STATUS_BAR_HEIGHT = 44;
+
+/**
+ * Gives the page a phone's insets (a status bar at the top, a home indicator at the bottom),
+ * as the safe area the app lays itself out in. Call before the page is opened.
+ */
+export async function phoneInsets(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: STATUS_BAR_HEIGHT, topMax: STATUS_BAR_HEIGHT, bottom: 34, bottomMax: 34 },
+  });
+}
+
+export interface StatusBarView {
+  /** The style the app set for the status bar's content ("light", "dark"), or null. */
+  style: string | null;
+  /** Contrast (WCAG ratio) of that content's colour against what the app draws beneath it. */
+  contrast: number;
+}
+
+/**
+ * What a person would see in the status bar: the style the app asked for, and how well white
+ * (light) or black (dark) content stands out against the pixels the app drew under it.
+ */
+export async function statusBarView(page: Page): Promise<StatusBarView> {
+  const picture = await page.screenshot({
+    clip: { x: 0, y: 0, width: page.viewportSize()!.width, height: STATUS_BAR_HEIGHT },
+  });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + png;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    const linear = (c: number) => {
+      const v = c / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4)
+      sum += 0.2126 * linear(data[i]) + 0.7152 * linear(data[i + 1]) + 0.0722 * linear(data[i + 2]);
+    const background = sum / (data.length / 4);
+    const style = document.documentElement.dataset.statusBarStyle ?? null;
+    const content = style === 'light' ? 1 : 0;
+    const [hi, lo] = content > background ? [content, background] : [background, content];
+    return { style, contrast: (hi + 0.05) / (lo + 0.05) };
+  }, picture.toString('base64'));
+}
+
+/**
+ * A screenshot with the phone's status bar drawn over the page the way the app asked for it
+ * (clock and icons, white or black), so the picture shows what a person would see.
+ */
+export async function shotWithStatusBar(page: Page, name: string): Promise<void> {
+  await page.evaluate((height) => {
+    const bar = document.createElement('div');
+    bar.id = 'e2e-status-bar';
+    const light = document.documentElement.dataset.statusBarStyle === 'light';
+    Object.assign(bar.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      right: '0',
+      height: height + 'px',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      padding: '0 26px',
+      boxSizing: 'border-box',
+      font: '600 15px sans-serif',
+      color: light ? '#FFFFFF' : '#000000',
+      pointerEvents: 'none',
+      zIndex: '2147483647',
+    });
+    bar.innerHTML = '<span>9:41</span><span>●●●● 5G ▮</span>';
+    document.body.appendChild(bar);
+  }, STATUS_BAR_HEIGHT);
+  await shot(page, name);
+  await page.evaluate(() => document.getElementById('e2e-status-bar')?.remove());
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appUrl, shot } from './support';
+import { appUrl, shot, typeInto } from './support';
 
 // The built-in tools, each opened straight after the splash through the browser build's
 // start route (the address ending in "#/calculator" and so on).
@@ -55,16 +55,16 @@ test('the schedule keeps to-dos and tasks in SQLite across a reload', async ({ p
 
   await page.getByTestId('future-add-todo').click();
   await expect(toast).toHaveText('内容不能为空');
-  await page.getByTestId('future-todo-field').fill('买牛奶');
+  await typeInto(page, page.getByTestId('future-todo-field'), 'Buy milk');
   await page.getByTestId('future-add-todo').click();
   await expect(toast).toHaveText('添加TODO成功');
   await expect(page.getByTestId('future-todo-field')).toHaveValue('');
 
-  const title = "周会 '100%'; DROP TABLE task;--";
-  await page.getByTestId('future-task-field').fill(title);
+  const title = "Weekly '100%'; DROP TABLE task;--";
+  await typeInto(page, page.getByTestId('future-task-field'), title);
   await page.getByTestId('future-add-task').click();
   await expect(toast).toHaveText('请选择日程');
-  await page.getByTestId('future-task-field').fill(title);
+  await typeInto(page, page.getByTestId('future-task-field'), title);
   await page.getByTestId('future-today').click();
   const today = await page.evaluate(() => {
     const d = new Date();
@@ -79,14 +79,14 @@ test('the schedule keeps to-dos and tasks in SQLite across a reload', async ({ p
 
   await tab('待办任务').click();
   await expect(page.getByText('待办任务', { exact: true }).first()).toBeVisible();
-  await expect(titles).toHaveText(['买牛奶']);
+  await expect(titles).toHaveText(['Buy milk']);
   await shot(page, 'future-todo');
   await rows.first().click();
-  await expect(toast).toHaveText('完成Todo : 买牛奶');
+  await expect(toast).toHaveText('完成Todo : Buy milk');
   await expect(rows).toHaveCount(0);
 
   await tab('完成任务').click();
-  await expect(titles).toHaveText(['买牛奶']);
+  await expect(titles).toHaveText(['Buy milk']);
   await shot(page, 'future-done');
   await rows.first().click();
   await expect(rows).toHaveCount(0);
@@ -104,13 +104,13 @@ test('the schedule keeps to-dos and tasks in SQLite across a reload', async ({ p
 
   // One more open to-do, then the page is loaded again from the start.
   await tab('新增任务').click();
-  await page.getByTestId('future-todo-field').fill('留下');
+  await typeInto(page, page.getByTestId('future-todo-field'), 'Keep me');
   await page.getByTestId('future-add-todo').click();
   await expect(toast).toHaveText('添加TODO成功');
   await page.reload();
   await expect(page.getByTestId('tool-future')).toBeVisible();
   await tab('待办任务').click();
-  await expect(titles).toHaveText(['留下']);
+  await expect(titles).toHaveText(['Keep me']);
   await tab('我的日程').click();
   await expect(card).toContainText(title);
 
@@ -134,13 +134,13 @@ test('the income-tax calculator marks a bad field, then works out a year', async
     specialDeduction: '1000',
   };
   for (const [key, value] of Object.entries(values))
-    await page.getByTestId('tax-' + key).fill(value);
+    await typeInto(page, page.getByTestId('tax-' + key), value);
   await page.getByTestId('tax-submit').click();
   await expect(page.getByText('请输入有效的数字')).toHaveCount(1);
   await expect(page.getByTestId('tax-result')).toHaveCount(0);
   await shot(page, 'tax-error');
 
-  await page.getByTestId('tax-socialRate').fill('8');
+  await typeInto(page, page.getByTestId('tax-socialRate'), '8');
   await expect(page.getByText('请输入有效的数字')).toHaveCount(0);
   await page.getByTestId('tax-submit').click();
   const result = page.getByTestId('tax-result');
@@ -166,7 +166,7 @@ test('the health form keeps one choice per question and closes a second after "�
   await openTool(page, '/health_report');
   await expect(page.getByText('健康自查上报', { exact: true })).toBeVisible();
   await shot(page, 'health-empty');
-  await page.getByTestId('health-name').fill('张三');
+  await typeInto(page, page.getByTestId('health-name'), 'Zhang San');
   await page.getByRole('radio', { name: '产品部门' }).click();
   await page.getByRole('radio', { name: '财务部门' }).click();
   await expect(page.getByRole('radio', { name: '财务部门' })).toBeChecked();

@@ -777,6 +777,8 @@ export const sqliteFake = {
 export const webViewFake = {
   last: null as Record<string, unknown> | null,
   injected: [] as string[],
+  /** How often a web view was told to go back a page. */
+  backs: 0,
   module() {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const React = require('react') as typeof import('react');
@@ -786,7 +788,9 @@ export const webViewFake = {
       webViewFake.last = props;
       React.useImperativeHandle(ref, () => ({
         injectJavaScript: (script: string) => webViewFake.injected.push(script),
-        goBack: () => undefined,
+        goBack: () => {
+          webViewFake.backs += 1;
+        },
       }));
       return React.createElement(View, { testID: (props.testID as string) ?? 'native-web-view' });
     });
@@ -795,6 +799,7 @@ export const webViewFake = {
   reset(): void {
     webViewFake.last = null;
     webViewFake.injected = [];
+    webViewFake.backs = 0;
   },
 };
 

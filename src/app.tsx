@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { createRef, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -54,8 +53,8 @@ export function MyApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <View ref={rootWidgetKey} collapsable={false} style={styles.fill}>
-          {/* Edge to edge: the status bar is transparent, its content dark over the white bars. */}
-          <StatusBar style="dark" />
+          {/* Edge to edge: the status bar is transparent; its content's colour follows the
+              screen on top (widget/status-bar). */}
           <AppNavigator initialRoute="/splash" />
           {WarmUp ? <WarmUp /> : null}
           <QrScannerHost />

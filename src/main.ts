@@ -73,8 +73,8 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
     (error: unknown) => warnLog('WeChat registration failed: ', error),
   );
 
-  // The status bar (transparent, drawn over by the app bars) is set by the app root itself,
-  // which is where expo-status-bar lives on this stack.
+  // The status bar (transparent, drawn over by the app bars) follows the screen on top, which
+  // the navigator tells (widget/status-bar).
 
   deps.showRoot();
 

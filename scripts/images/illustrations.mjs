@@ -92,8 +92,9 @@ const launchIllustration =
   circle(130, 110, 4, colors.green, 0.45) +
   `</g>`;
 
+// The status bar's light content lies over its top: the blue there stays deep enough to read.
 const banner =
-  smoothGradient(375, 240, '#5E9CFF', colors.blueDeep, 33) +
+  smoothGradient(375, 240, colors.blue, colors.blueDeep, 33) +
   circle(340, 20, 120, colors.white, 0.1) +
   circle(30, 235, 95, colors.white, 0.08) +
   ring(290, 195, 42, colors.white, 10, 0.12) +

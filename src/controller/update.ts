@@ -16,14 +16,24 @@ import { showCustomDialog } from '../widget/dialog/presenter';
 // The Android update: ask the service for the newest package, offer it when it is newer than
 // the installed app, download it with a progress dialog and hand it to the package installer.
 // A forced update cannot be declined and is offered again until the new version is installed.
+//
+// The app's own rules for a downloaded package, so that nothing but a whole package ever
+// reaches the installer (a cut transfer, a proxy's HTML page or an error page would otherwise
+// be handed over as "corvanth.apk"):
+// - the size check: when the answer announces a Content-Length, the file must have exactly
+//   that many bytes;
+// - the start check: the file must begin with "PK\x03\x04", as every ZIP archive (and so
+//   every Android package) does;
+// - the stall limit: a download during which no data arrives for 30 s fails.
+// A download that breaks a rule fails like any other ("下载失败") and its file is removed.
 
 /** The package file's name in the app's external storage directory. */
 export const APK_FILE_NAME = 'corvanth.apk';
 export const DOWNLOAD_FAILED_TEXT = '下载失败';
-/** A download fails when no data arrives for this long. */
+/** The stall limit: a download fails when no data arrives for this long. */
 export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 30_000;
 
-/** An installation package starts like every ZIP archive: "PK\x03\x04". */
+/** The start check: an installation package starts like every ZIP archive, "PK\x03\x04". */
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
 export type ReceiveProgress = (received: number, total: number) => void;
@@ -153,7 +163,10 @@ export class UpdateController {
     }
   }
 
-  /** A short body or something other than a package is never handed to the installer. */
+  /**
+   * The size check and the start check: a short body or something other than a package is
+   * never handed to the installer.
+   */
   private async _verifyPackage(url: string, path: string, expectedBytes: number): Promise<void> {
     if (expectedBytes >= 0) {
       const size = await fileSize(path);

@@ -1,7 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import {
-  BackHandler,
   Image,
   Platform,
   Pressable,
@@ -12,6 +11,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { addBackKeyListener } from '../platform/back-key';
 import { launchScreen } from '../platform/launch-screen';
 import type { RouteContext } from '../router';
 import { colors } from '../theme';
@@ -107,10 +107,7 @@ function ConsentDialog({ state }: { state: SplashState }) {
   // the splash is the screen on top; a document opened above it goes back as usual).
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const sub = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => navigation?.isFocused() ?? true,
-    );
+    const sub = addBackKeyListener(() => navigation?.isFocused() ?? true);
     return () => sub.remove();
   }, [navigation]);
   return (

@@ -31,7 +31,7 @@ describe('the web page', () => {
     jest.useFakeTimers();
     const state = new WebViewPageState(null, { title: '起始', url: DEFAULT + '/a' });
     state.onCreated(handle('文档标题'));
-    state.onPageFinished();
+    state.onPageFinished('http://127.0.0.1:8080/page');
     await jest.advanceTimersByTimeAsync(1999);
     expect(state.title).toBe('起始');
     await jest.advanceTimersByTimeAsync(1);
@@ -45,7 +45,7 @@ describe('the web page', () => {
     jest.useFakeTimers();
     const state = new WebViewPageState(null, { title: '给定', url: OTHER });
     state.onCreated(handle(documentTitle));
-    state.onPageFinished();
+    state.onPageFinished('http://127.0.0.1:8080/page');
     await jest.advanceTimersByTimeAsync(2000);
     expect(state.title).toBe(shown);
   });

@@ -25,6 +25,7 @@ export interface WebViewPageOptions {
   showAppBar?: boolean;
   onWebViewCreated?: (handle: WebViewHandle) => void;
   onPageStarted?: (page: WebViewPageState, url: string) => void;
+  onPageFinished?: (page: WebViewPageState, url: string) => void;
   /** How an applet is opened; the applet runtime by default. */
   openApplet?: (request: OpenAppletRequest) => Promise<unknown>;
 }
@@ -116,7 +117,8 @@ export class WebViewPageState extends ScreenState {
   }
 
   /** Two seconds after each finished page the title follows the document's. */
-  onPageFinished(): void {
+  onPageFinished(url: string): void {
+    this.options.onPageFinished?.(this, url);
     this.later(TITLE_DELAY_MS, () => void this.updateTitle());
   }
 

@@ -24,7 +24,7 @@ export function WebViewPage({
           gestureNavigation
           onCreated={(handle) => state.onCreated(handle)}
           onPageStarted={(url) => state.onPageStarted(url)}
-          onPageFinished={() => state.onPageFinished()}
+          onPageFinished={(url) => state.onPageFinished(url)}
           onProgress={(percent) => state.onProgress(percent)}
           onChannelMessage={(message) => state.onChannelMessage(message)}
         />

@@ -367,9 +367,11 @@ describe('failure kinds', () => {
     server.handler = jsonHandler(200, { errcode: 'OK', data: { result: 42 } });
     const failure = await failureOf(pipeline().rest.checkJwtValid());
     expect(failure).toBeInstanceOf(RecordDecodeError);
-    expect(HttpDio.dioError(failure)).toBe(
+    // The detail is for the log; the member is told of a server fault.
+    expect((failure as Error).message).toBe(
       'Cannot read RespSimpleResult: member "data.result" must be text, got an integer (42)',
     );
+    expect(HttpDio.dioError(failure)).toBe('服务器异常，请稍后重试！');
   });
   const cyclic: Record<string, unknown> = { phone: '139' };
   cyclic.self = cyclic;

@@ -1,3 +1,4 @@
+import { RecordDecodeError } from '../model/record';
 import { HttpFailure, type HttpFailureKind, type HttpRequest } from '../rest/http-client';
 import { failureMessage, HttpDio } from './http';
 
@@ -12,6 +13,12 @@ describe('failures outside the request kinds', () => {
     ['an error without a message', new Error(''), '', '失败'],
     ['a thrown text', 'broken', 'broken', 'broken'],
     ['nothing', undefined, '', '失败'],
+    [
+      'an answer that does not read as its record',
+      new RecordDecodeError('RespMap', 'data', 'is not a JSON object'),
+      '服务器异常，请稍后重试！',
+      '服务器异常，请稍后重试！',
+    ],
     [
       'a request failure of a kind not listed',
       new HttpFailure('badCertificate' as HttpFailureKind, 'certificate rejected', request),

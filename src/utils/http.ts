@@ -1,13 +1,18 @@
+import { RecordDecodeError } from '../model/record';
 import { HttpFailure, type HttpFailureKind } from '../rest/http-client';
 import { isJsonObject } from './json';
 
-// The user's text for a failed service call.
+// The user's text for a failed service call. Members read Chinese: the detail of a failure
+// (an address, the client's own words) goes to the log line, never into the message.
+
+/** An answer arrived but does not have the form of its record: the server is at fault. */
+export const SERVER_FAULT = '服务器异常，请稍后重试！';
 
 const MESSAGES: Record<HttpFailureKind, string> = {
   connectTimeout: '网络连接超时，请检查网络设置',
   sendTimeout: '网络连接超时，请检查网络设置',
-  receiveTimeout: '服务器异常，请稍后重试！',
-  response: '服务器异常，请稍后重试！',
+  receiveTimeout: SERVER_FAULT,
+  response: SERVER_FAULT,
   cancel: '请求已被取消，请重新请求',
   other: '网络异常，请稍后重试！',
 };
@@ -19,7 +24,10 @@ function ownMessage(error: unknown): string {
 }
 
 export const HttpDio = {
-  /** The message for a failed request by its kind; any other failure gives its own message. */
+  /**
+   * The message for a failed request by its kind; an answer that cannot be read as its
+   * record is a server fault; any other failure gives its own message.
+   */
   dioError(error: unknown): string {
     if (
       error instanceof HttpFailure &&
@@ -27,6 +35,7 @@ export const HttpDio = {
     ) {
       return MESSAGES[error.kind];
     }
+    if (error instanceof RecordDecodeError) return SERVER_FAULT;
     return ownMessage(error);
   },
 };

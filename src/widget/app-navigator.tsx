@@ -19,7 +19,9 @@ import {
   type RouteContext,
   type Transition,
 } from '../router';
+import { setBackKeyFallback } from '../platform/back-key';
 import { colors } from '../theme';
+import { screenOnTop } from './status-bar';
 
 /** What a route handler of the route table returns: the screen drawn for its context. */
 export type ScreenFactory = (context: RouteContext) => ReactElement;
@@ -130,9 +132,20 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
   const present = useRef<string[]>(initial ? [initial.routeId] : []);
 
   useEffect(() => {
+    if (initial) screenOnTop(initial.routeId);
     Routes.setNavigator(createDriver());
-    return () => Routes.setNavigator(null);
-  }, []);
+    // Asked after every screen and dialog: the back key steps back a screen.
+    setBackKeyFallback(() => {
+      const nav = navigatorState.current;
+      if (!nav?.canGoBack()) return false;
+      nav.goBack();
+      return true;
+    });
+    return () => {
+      Routes.setNavigator(null);
+      setBackKeyFallback(null);
+    };
+  }, [initial]);
 
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     const now = entryIds(state);
@@ -143,6 +156,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
       }
     }
     present.current = now;
+    screenOnTop(now.at(-1) ?? null);
   }, []);
 
   if (!initial) return <MissingRoute />;

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalLayer } from './modal-layer';
+import { addBackKeyListener } from '../platform/back-key';
 import { setDialogPresenter, type DialogRequest } from '../platform/dialog';
 import { colors } from '../theme';
 
@@ -28,7 +29,7 @@ export function DialogHost() {
 
   useEffect(() => {
     if (!current) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = addBackKeyListener(() => {
       if (current.request.dismissible) {
         setQueue((shown) => shown.slice(1));
         current.resolve(null);

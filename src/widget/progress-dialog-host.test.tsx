@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { backHandlerFake } from '../../jest/native-fakes';
+
 import { createProgressDialog, DEFAULT_PROGRESS_MESSAGE } from './progress-dialog';
 import { ProgressDialogHost } from './progress-dialog-host';
 
@@ -43,5 +45,24 @@ describe('the progress dialog', () => {
     });
     await expect(shown).resolves.toBeUndefined();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  it('closes on the back key as on a tap outside; the key goes no further', async () => {
+    await host();
+    const dialog = createProgressDialog({ routeKey: 'home' });
+    let shown!: Promise<void>;
+    await act(async () => {
+      shown = dialog.show();
+    });
+    await shown;
+    backHandlerFake.reset();
+    let taken = false;
+    await act(async () => void (taken = backHandlerFake.press()));
+    expect(taken).toBe(true);
+    expect(backHandlerFake.exits).toBe(0);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(dialog.isShowing()).toBe(false);
+    // With the dialog gone the key reaches the screens again.
+    expect(backHandlerFake.press()).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { useDialogBackKey } from './dialog/back-key';
 import { ModalLayer } from './modal-layer';
 import { setProgressDialogPresenter, type ProgressDialogContent } from './progress-dialog';
 
@@ -58,9 +59,11 @@ export function ProgressDialogHost() {
     setShown((list) => list.filter((d) => d.id !== top.id));
     top.onDismiss();
   };
-  // Drawn with plain views (no UI kit at the root): a tap outside closes it.
+  // Drawn with plain views (no UI kit at the root): a tap outside closes it, and so does the
+  // back key, which goes no further while a dialog shows.
   return (
     <ModalLayer onBackdropPress={dismiss} testID="progress-dialog">
+      <BackKeyCloses close={dismiss} />
       <View style={styles.row}>
         <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
         <View style={styles.texts}>
@@ -72,6 +75,11 @@ export function ProgressDialogHost() {
       </View>
     </ModalLayer>
   );
+}
+
+function BackKeyCloses({ close }: { close: () => void }) {
+  useDialogBackKey(close);
+  return null;
 }
 
 const styles = StyleSheet.create({

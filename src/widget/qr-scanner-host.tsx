@@ -1,18 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
+import { addBackKeyListener } from '../platform/back-key';
 import { offersTextEntry, QrCameraView } from '../platform/camera/scanner-view';
 import { colors } from '../theme';
 import { AppBar } from './app-bar';
 import { setQrScannerPresenter } from './qr-scanner';
+import { useLayerStatusBarStyle } from './status-bar';
 
 /** The scan box's side, as a share of the screen's width. */
 export const SCAN_BOX_RATIO = 0.85;
@@ -74,6 +68,8 @@ function ScannerLayer({ onDone }: { onDone: (text: string | null) => void }) {
   const box = Math.round(width * SCAN_BOX_RATIO);
   const done = useRef(false);
   const [typed, setTyped] = useState('');
+  // Light content over the camera's picture.
+  useLayerStatusBarStyle('light');
 
   const finish = (text: string | null) => {
     if (done.current) return;
@@ -82,7 +78,7 @@ function ScannerLayer({ onDone }: { onDone: (text: string | null) => void }) {
   };
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = addBackKeyListener(() => {
       finish(null);
       return true;
     });

@@ -1,4 +1,5 @@
 import type { RouteContext } from '../router';
+import { OneFlow } from './one-flow';
 
 // The state half of a screen: a plain class with the screen's fields and algorithms. The
 // view subscribes to it; setState runs a change and redraws. Timers and subscriptions made
@@ -11,6 +12,9 @@ export abstract class ScreenState {
   private readonly listeners = new Set<Listener>();
   private readonly cleanups = new Set<() => void>();
   private disposed = false;
+
+  /** The flows of the screen's controls: one at a time per control. */
+  protected readonly flows = new OneFlow();
 
   /** The screen's place in the navigation stack (null for a screen embedded in another). */
   constructor(readonly context: RouteContext | null = null) {}

@@ -349,11 +349,38 @@ describe('logging in', () => {
     expect(nav.names).toEqual(['/enterprise_home']);
   });
 
-  it('a failure without any answer shows what went wrong', async () => {
-    loginAnswer = (_req, res) => void res.destroy();
+  it.each<[string, Handler, string]>([
+    ['the connection dropped', (_req, res) => void res.destroy(), '网络异常，请稍后重试！'],
+    [
+      'an answer whose data is no object',
+      (_req, res) => respondJson(res, 200, { errcode: 'OK', data: 'x' }),
+      '服务器异常，请稍后重试！',
+    ],
+  ])(
+    '%s: the presenter says so in Chinese, the detail goes to the log',
+    async (_n, answer, text) => {
+      loginAnswer = answer;
+      await filled()._login();
+      expect(toasts).toEqual([text]);
+      const logged = (console.log as jest.Mock).mock.calls.map((c) => c.join(''));
+      expect(logged.some((line) => line.startsWith('login failed: ') && line.length > 16)).toBe(
+        true,
+      );
+      expect(nav.opened).toEqual([]);
+    },
+  );
+
+  it('a failure of its own (the login not saved) says "登录失败"', async () => {
+    secureStoreFake.failWrites = true;
     await filled()._login();
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]).not.toBe('');
+    expect(toasts).toEqual(['登录失败']);
+    expect(nav.opened).toEqual([]);
+  });
+
+  it("shows a server's long error text cut to 200 characters", async () => {
+    loginAnswer = failWith(400, { errcode: 'E1', error: '错'.repeat(5000), data: {} });
+    await filled()._login();
+    expect(toasts).toEqual(['错'.repeat(200) + '…']);
   });
 });
 

@@ -14,7 +14,9 @@ import type { LoginReq, OperateLoginResp } from '../../model/account';
 import { showCenterToast } from '../../platform/toast';
 import { apiClient, HttpFailure } from '../../rest/client';
 import { Routes } from '../../router';
-import { debugLog, errorText } from '../../utils/log';
+import { RecordDecodeError } from '../../model/record';
+import { HttpDio } from '../../utils/http';
+import { debugLog } from '../../utils/log';
 import { md5Hex } from '../../utils/string';
 import { ScreenState } from '../../widget/screen-state';
 import { isJsonObject } from '../../utils/json';
@@ -24,6 +26,7 @@ export const UNCHECKED_PICTURE = 'assets/images/vyk_ic_unchecked.png';
 export const CHECKED_PICTURE = 'assets/images/vyk_ic_checked.png';
 export const CAPTCHA_SIZE = { height: 72, width: 180 };
 export const PRIVACY_PAGE_PATH = '/#/privatepolicy';
+export const LOGIN_FAILED = '登录失败';
 
 type Mode = 'operate' | 'enterprise';
 
@@ -204,7 +207,7 @@ export class LoginPageState extends ScreenState {
       let account: Account;
       if (this.operateMode) {
         const answer = await apiClient.operationLogin(req);
-        if (!answer.isOk || !answer.data) return showCenterToast(answer.error || '登录失败');
+        if (!answer.isOk || !answer.data) return showCenterToast(answer.error || LOGIN_FAILED);
         const d = answer.data;
         account = Account.of(
           OPERATE_LOGIN,
@@ -212,7 +215,7 @@ export class LoginPageState extends ScreenState {
         );
       } else {
         const answer = await apiClient.organLogin(req);
-        if (!answer.isOk || !answer.data) return showCenterToast(answer.error || '登录失败');
+        if (!answer.isOk || !answer.data) return showCenterToast(answer.error || LOGIN_FAILED);
         const d = answer.data;
         if (d.needOrganApply === true) return showCenterToast('请先完成企业认证');
         const { accountTraceId, organTraceId, organName, needOrganApply } = d;
@@ -265,16 +268,18 @@ export class LoginPageState extends ScreenState {
     debugLog('login failed: ', error);
     const response = error instanceof HttpFailure ? error.response : undefined;
     if (!response) {
-      // No answer from the service (or one that could not be read): say what went wrong.
-      showCenterToast(errorText(error) || '登录失败');
+      // No answer from the service, or one that could not be read: the presenter's words
+      // for it (the detail is in the log line above); anything else failed here, not there.
+      const readable = error instanceof HttpFailure || error instanceof RecordDecodeError;
+      showCenterToast(readable ? HttpDio.dioError(error) : LOGIN_FAILED);
       return;
     }
     const body = response.data;
     if (!isJsonObject(body)) {
-      showCenterToast('登录失败' + response.status);
+      showCenterToast(LOGIN_FAILED + response.status);
       return;
     }
-    showCenterToast(typeof body.error === 'string' ? body.error : '登录失败');
+    showCenterToast(typeof body.error === 'string' ? body.error : LOGIN_FAILED);
     const data = body.data;
     const count = isJsonObject(data) ? data.captchaErrCount : undefined;
     if (this.captchaShown || (typeof count === 'number' && count >= 3)) {

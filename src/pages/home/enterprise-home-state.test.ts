@@ -235,6 +235,26 @@ describe('tabs, pages and bars', () => {
     expect(state.newsUrl).toBe(SERVER + '/vyk/scattered-page/#/news');
   });
 
+  it('keeps the web pages once made; the other pages are made anew when shown again', () => {
+    const state = shell('enterprise', 'vyk-uat');
+    // Shown pages in capitals, kept ones out of view in small letters, in tab order.
+    const drawn = () =>
+      state.drawnPages.map(({ kind, shown }) => (shown ? kind.toUpperCase() : kind)).join(' ');
+    const walk = [0, 1, 3, 2, 0, 3, 1].map((tab) => {
+      state.selectTab(tab);
+      return drawn();
+    });
+    expect(walk).toEqual([
+      'HOME',
+      'INTERACT',
+      'interact USER',
+      'interact NEWS',
+      'HOME interact news',
+      'interact news USER',
+      'INTERACT news',
+    ]);
+  });
+
   it('ignores a tab index it does not have', () => {
     const state = shell('enterprise', 'vyk-tarvek');
     state.selectTab(3);
@@ -339,10 +359,12 @@ describe("the showing's requests", () => {
 });
 
 describe('the news page', () => {
-  const handle = (): WebViewHandle & { goBack: jest.Mock } => ({
+  const ARTICLE = SERVER + '/vyk/scattered-page/article/welcome.html';
+  /** A web view whose own history is as deep as `pages`. */
+  const handle = (pages = { depth: 1 }): WebViewHandle & { goBack: jest.Mock } => ({
     getTitle: async () => null,
-    canGoBack: () => true,
-    goBack: jest.fn(),
+    canGoBack: () => pages.depth > 1,
+    goBack: jest.fn(() => (pages.depth -= 1)),
   });
 
   it('hides the bottom bar while it shows another page; back returns it one page', async () => {
@@ -350,12 +372,15 @@ describe('the news page', () => {
     state.initState();
     await flush();
     state.selectTab(2);
-    const news = handle();
+    const pages = { depth: 1 };
+    const news = handle(pages);
     state.onNewsCreated(news);
     state.onNewsPageStarted(SERVER + NEWS_PATH);
     expect([state.bottomBarShown, state.leading]).toEqual([true, 'search']);
 
-    state.onNewsPageStarted(SERVER + '/vyk/scattered-page/article/welcome.html');
+    // A link: the web view's history holds the start page behind the article.
+    pages.depth = 2;
+    state.onNewsPageStarted(ARTICLE);
     expect([state.bottomBarShown, state.leading]).toEqual([false, 'newsBack']);
     expect(state.onBackPressed()).toBe(true);
     expect(news.goBack).toHaveBeenCalledTimes(1);
@@ -365,12 +390,46 @@ describe('the news page', () => {
     expect(state.onBackPressed()).toBe(false);
   });
 
-  it('a back arrow before the web view exists does nothing', () => {
+  it.each<[string, (state: EnterpriseHomeState, pages: { depth: number }) => void, boolean]>([
+    [
+      'a redirect of the start address: nothing behind it, the bar stays',
+      (state) => state.onNewsPageStarted(ARTICLE),
+      true,
+    ],
+    [
+      'a full load that replaced the start page: the bar stays',
+      (state) => {
+        state.onNewsPageStarted(ARTICLE);
+        state.onNewsPageFinished(ARTICLE);
+      },
+      true,
+    ],
+    [
+      'a link whose history the web view knows only once the page has finished',
+      (state, pages) => {
+        state.onNewsPageStarted(ARTICLE);
+        pages.depth = 2;
+        state.onNewsPageFinished(ARTICLE);
+      },
+      false,
+    ],
+  ])('%s', (_name, play, barShown) => {
+    const state = shell('enterprise', 'vyk-uat');
+    state.selectTab(2);
+    const pages = { depth: 1 };
+    state.onNewsCreated(handle(pages));
+    play(state, pages);
+    expect(state.bottomBarShown).toBe(barShown);
+    // The back key is the shell's only when there is a page to go back to.
+    expect(state.onBackPressed()).toBe(!barShown);
+  });
+
+  it('before its web view exists the news page cannot move, and the arrow does nothing', () => {
     const state = shell('enterprise', 'vyk-uat');
     state.selectTab(2);
     state.onNewsPageStarted(SERVER + '/elsewhere');
+    expect(state.bottomBarShown).toBe(true);
     expect(() => state.newsBack()).not.toThrow();
-    expect(state.onBackPressed()).toBe(true);
   });
 
   it('lets the back key close the shell otherwise', () => {

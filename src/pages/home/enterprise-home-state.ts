@@ -26,6 +26,19 @@ export const INTERACT_PATH = '/vyk/scattered-page/#/interact2';
 export const NEWS_PATH = '/vyk/scattered-page/#/news';
 
 export type HomePageKind = 'option' | 'home' | 'operate' | 'interact' | 'news' | 'user';
+
+/**
+ * The pages that stay once made: a web page shown again is the one the member left, not its
+ * start address loaded again. The others are made anew each time their tab is shown (the
+ * applet home fetches its configuration and articles again).
+ */
+export const KEPT_PAGES: readonly HomePageKind[] = ['interact', 'news'];
+
+/** A page of the paging area as it is drawn: on show, or kept out of view. */
+export interface DrawnPage {
+  kind: HomePageKind;
+  shown: boolean;
+}
 export type LeadingButton = 'newsBack' | 'search' | null;
 
 export interface EnterpriseHomeDeps {
@@ -49,6 +62,8 @@ export class EnterpriseHomeState extends ScreenState {
   newsMoved = false;
   newsController: WebViewHandle | null = null;
   searchApplet: AppletInfo | null = null;
+  /** The kept pages made so far. */
+  private readonly madePages = new Set<HomePageKind>();
 
   /** The requests of this showing, taken when the shell is made; the applet home shares them. */
   readonly requests: HomeShowRequests;
@@ -129,6 +144,14 @@ export class EnterpriseHomeState extends ScreenState {
     return this.pages[this.currentTab] ?? this.pages[0];
   }
 
+  /** The page on show, and the kept pages made before, in tab order. */
+  get drawnPages(): DrawnPage[] {
+    const current = this.currentPage;
+    return this.pages
+      .filter((kind) => kind === current || this.madePages.has(kind))
+      .map((kind) => ({ kind, shown: kind === current }));
+  }
+
   private get serverUrl(): string {
     return this.servers.currentServer?.url ?? '';
   }
@@ -167,6 +190,19 @@ export class EnterpriseHomeState extends ScreenState {
     );
   }
 
+  /**
+   * The operations home draws its banner under the status bar, with light content over it;
+   * every other page sits below a white bar (the title bar, or the status bar's own strip).
+   */
+  get statusBarStyle(): 'light' | 'dark' {
+    return this.currentPage === 'operate' ? 'light' : 'dark';
+  }
+
+  /** A white strip as high as the status bar, above a page drawn without the title bar. */
+  get topInsetShown(): boolean {
+    return !this.titleBarShown && this.currentPage !== 'operate';
+  }
+
   /** The bottom bar gives way while the news page shows one of its own pages. */
   get bottomBarShown(): boolean {
     return !this.newsMoved;
@@ -175,7 +211,10 @@ export class EnterpriseHomeState extends ScreenState {
   selectTab(index: number): void {
     if (index < 0 || index >= this.pages.length || index === this.currentTab) return;
     if (this.currentTab === 0) this.homeTabLeft = true;
-    this.setState(() => (this.currentTab = index));
+    this.setState(() => {
+      this.currentTab = index;
+      if (KEPT_PAGES.includes(this.currentPage)) this.madePages.add(this.currentPage);
+    });
   }
 
   onNewsCreated(handle: WebViewHandle): void {
@@ -183,7 +222,22 @@ export class EnterpriseHomeState extends ScreenState {
   }
 
   onNewsPageStarted(url: string): void {
-    this.setState(() => (this.newsMoved = url !== this.newsUrl));
+    this.newsPageAt(url);
+  }
+
+  /** A finished page is judged again: the web view knows its history by then. */
+  onNewsPageFinished(url: string): void {
+    this.newsPageAt(url);
+  }
+
+  /**
+   * The news page has moved when it shows another address and its web view has a page to go
+   * back to: an address reached by a redirect or by a full load that replaced the start page
+   * has nothing behind it, and hiding the bottom bar then would leave the member nowhere to go.
+   */
+  private newsPageAt(url: string): void {
+    const moved = url !== this.newsUrl && (this.newsController?.canGoBack() ?? false);
+    if (moved !== this.newsMoved) this.setState(() => (this.newsMoved = moved));
   }
 
   /** The leading back arrow: the news page one page back (nothing before its web view exists). */
@@ -199,17 +253,15 @@ export class EnterpriseHomeState extends ScreenState {
   }
 
   openSearch(): void {
-    const applet = this.searchApplet;
-    if (!applet?.appId) return;
+    const appId = this.searchApplet?.appId;
+    if (!appId) return;
     const open =
-      this.deps.openApplet ??
-      ((appId: string, path: string) => Vyk.instance.openApplet(appId, { path }));
-    open(applet.appId, SEARCH_APPLET_PATH).catch((error: unknown) =>
-      debugLog('opening the search applet failed: ', errorText(error)),
-    );
+      this.deps.openApplet ?? ((id: string, path: string) => Vyk.instance.openApplet(id, { path }));
+    this.flows.run('search', () => open(appId, SEARCH_APPLET_PATH));
   }
 
   scan(): void {
+    // One scanner at a time already: a second one asked for replaces the first.
     (this.deps.scan ?? scanCodeAction)(this.context, true).catch((error: unknown) =>
       debugLog('scan failed: ', errorText(error)),
     );

@@ -1,8 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Account, AccountCache, OperateCredential } from '../../data/account';
-import { Routes } from '../../router';
+import { backHandlerFake, webViewFake } from '../../../jest/native-fakes';
+import { Account, AccountCache, EnterpriseCredential, OperateCredential } from '../../data/account';
+import { resetRoutesForTesting, Routes, type RouteContext } from '../../router';
+import { AppNavigator } from '../../widget/app-navigator';
 import { freshStores } from '../../testing/fresh-stores';
 import { recordNavigation } from '../../testing/recording-navigator';
 import { EnterpriseHomePage } from './enterprise-home';
@@ -22,6 +25,14 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The home's requests of a service that cannot be reached. */
+const offline = () =>
+  new HomeRequests({
+    config: () => Promise.reject(new Error('offline')),
+    articles: () => Promise.reject(new Error('offline')),
+    prefetch: () => undefined,
+  });
+
 function shell(deps: EnterpriseHomeDeps = {}) {
   return render(
     <PaperProvider>
@@ -29,11 +40,7 @@ function shell(deps: EnterpriseHomeDeps = {}) {
         context={context}
         deps={{
           os: () => 'web',
-          requests: new HomeRequests({
-            config: () => Promise.reject(new Error('offline')),
-            articles: () => Promise.reject(new Error('offline')),
-            prefetch: () => undefined,
-          }),
+          requests: offline(),
           initApplet: async () => undefined,
           ...deps,
         }}
@@ -80,5 +87,100 @@ describe('the home shell', () => {
     await fireEvent.press(screen.getByTestId('home-tab-互动'));
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(screen.queryByTestId('home-nav-scan')).toBeNull();
+  });
+});
+
+/** The shell opened after a first screen, as the login opens it, in the real navigator. */
+async function shellInNavigator(account: Account) {
+  const deps: EnterpriseHomeDeps = {
+    os: () => 'android',
+    requests: offline(),
+    initApplet: async () => undefined,
+    checkAndroidUpdate: async () => undefined,
+  };
+  accounts.env = 'vyk-uat';
+  accounts.currentAccount = account;
+  resetRoutesForTesting();
+  const first = () => <Text>login</Text>;
+  const home = (route: RouteContext) => <EnterpriseHomePage context={route} deps={deps} />;
+  const pushed = () => <Text testID="pushed">pushed</Text>;
+  Routes.configRoutes([
+    ['/login', () => first],
+    ['/enterprise_home', () => home],
+    ['/pushed', () => pushed],
+  ]);
+  await render(
+    <PaperProvider>
+      <AppNavigator initialRoute="/login" />
+    </PaperProvider>,
+  );
+  await act(async () => void Routes.navigateTo(null, '/enterprise_home', { replace: true }));
+  await screen.findByTestId('home-bottom-bar');
+}
+
+/** Pushes a screen over the shell; resolves once it shows, with its closing. */
+async function pushOverShell(): Promise<{ closed: Promise<unknown> }> {
+  let closed!: Promise<unknown>;
+  await act(async () => {
+    closed = Routes.navigateTo(null, '/pushed');
+  });
+  await screen.findByTestId('pushed');
+  return { closed };
+}
+
+const member = () =>
+  Account.of(
+    'enterprise',
+    new EnterpriseCredential({ account: '13800000001', accountTraceId: 'u1' }),
+  );
+
+describe('the back key', () => {
+  it('under a pushed screen closes that screen, not a page of the news tab', async () => {
+    await shellInNavigator(member());
+    await fireEvent.press(screen.getByTestId('home-tab-资讯'));
+    webViewFake.backs = 0;
+    // The news page follows a link; its web view has the start page behind it once the new
+    // page has finished.
+    const page = webViewFake.last!;
+    const url = 'http://x.test/a';
+    await act(async () => {
+      (page.onLoadStart as (e: unknown) => void)({ nativeEvent: { url, canGoBack: false } });
+      (page.onLoadEnd as (e: unknown) => void)({ nativeEvent: { url, canGoBack: true } });
+    });
+    expect(screen.queryByTestId('home-bottom-bar')).toBeNull();
+
+    const { closed } = await pushOverShell();
+    await act(async () => void backHandlerFake.press());
+    expect(webViewFake.backs).toBe(0);
+    await expect(closed).resolves.toBeNull();
+
+    // On top again, the shell takes it: the news page one page back.
+    let taken = false;
+    await act(async () => void (taken = backHandlerFake.press()));
+    expect([taken, webViewFake.backs]).toEqual([true, 1]);
+  });
+});
+
+describe('the status bar', () => {
+  it('is light over the operations home only while it is on top and on show', async () => {
+    const styles = jest.spyOn(StatusBar, 'setBarStyle');
+    const last = () => styles.mock.calls.at(-1)?.[0];
+    await shellInNavigator(
+      Account.of('operate', new OperateCredential({ account: '13900000001', jwtToken: 'jwt' })),
+    );
+    expect(last()).toBe('light-content');
+
+    // A screen pushed over it has its own (white) bar.
+    const { closed } = await pushOverShell();
+    expect(last()).toBe('dark-content');
+    await act(async () => void backHandlerFake.press());
+    await closed;
+    expect(last()).toBe('light-content');
+
+    // Another tab shows its page under the white title bar.
+    await fireEvent.press(screen.getByTestId('home-tab-我的'));
+    expect(last()).toBe('dark-content');
+    await fireEvent.press(screen.getByTestId('home-tab-首页'));
+    expect(last()).toBe('light-content');
   });
 });

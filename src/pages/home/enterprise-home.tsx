@@ -1,12 +1,15 @@
-import { useEffect } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { addBackKeyListener } from '../../platform/back-key';
 import { Routes, type RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { AppBar, BackChevron } from '../../widget/app-bar';
 import { NavIcon } from '../../widget/nav-icon';
 import { useScreenState } from '../../widget/use-screen-state';
+import { useStatusBarStyle } from '../../widget/status-bar';
 import { WebViewPage } from '../webview';
 import { EnterpriseOptionPage } from './enterprise-option';
 import {
@@ -52,21 +55,33 @@ export function EnterpriseHomePage({
   deps?: EnterpriseHomeDeps;
 }) {
   const state = useScreenState(() => new EnterpriseHomeState(context, deps));
+  useStatusBarStyle(context, state.statusBarStyle);
   // The token refresh shows its expiry notice over the home drawn last.
   useEffect(() => {
     Routes.context = context;
   });
 
+  // The back key is the shell's only while it is the screen on top: under a pushed screen
+  // the key closes that screen (the navigator's), not a page of the hidden news tab.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => state.onBackPressed());
+    const sub = addBackKeyListener(
+      () => (navigation?.isFocused() ?? true) && state.onBackPressed(),
+    );
     return () => sub.remove();
-  }, [state]);
+  }, [state, navigation]);
 
   return (
     <View style={styles.screen} testID="enterprise-home">
-      {state.titleBarShown ? <TitleBar state={state} /> : <TopInset />}
+      {state.titleBarShown ? <TitleBar state={state} /> : null}
+      {state.topInsetShown ? <TopInset /> : null}
       <View style={styles.pages}>
-        <Page kind={state.currentPage} state={state} context={context} />
+        {state.drawnPages.map(({ kind, shown }) => (
+          // A kept page out of view stays made, undrawn: its web view keeps its page.
+          <View key={kind} style={shown ? styles.page : styles.keptPage}>
+            <Page kind={kind} state={state} context={context} />
+          </View>
+        ))}
       </View>
       {state.bottomBarShown ? <BottomBar state={state} /> : null}
     </View>
@@ -111,7 +126,7 @@ function TitleBar({ state }: { state: EnterpriseHomeState }) {
   return <AppBar title={state.title} bold leading={leading} trailing={trailing} />;
 }
 
-/** Only the page on show is drawn; a page shown again is made anew. */
+/** One page of the paging area. */
 function Page({
   kind,
   state,
@@ -141,6 +156,7 @@ function Page({
           showAppBar={false}
           onWebViewCreated={(handle) => state.onNewsCreated(handle)}
           onPageStarted={(_, url) => state.onNewsPageStarted(url)}
+          onPageFinished={(_, url) => state.onNewsPageFinished(url)}
         />
       );
     case 'user':
@@ -177,6 +193,8 @@ function BottomBar({ state }: { state: EnterpriseHomeState }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.greyBackground },
   pages: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
+  keptPage: { flex: 1, display: 'none' },
   backButton: { padding: 6 },
   bottomBar: {
     flexDirection: 'row',

@@ -108,6 +108,9 @@ export class EnterpriseOptionState extends ScreenState {
     return entries;
   }
 
+  // Each card runs one flow at a time: quick taps run one check, push one screen. (The scanner
+  // is one already: a second one asked for replaces the first.)
+
   private scan(): void {
     scanCodeAction(this.context, true).catch((error: unknown) =>
       warnLog('scanning failed: ', errorText(error)),
@@ -115,14 +118,10 @@ export class EnterpriseOptionState extends ScreenState {
   }
 
   private manage(appId: string): void {
-    openManageApplet(this.context, appId).catch((error: unknown) =>
-      warnLog('applet management failed: ', errorText(error)),
-    );
+    this.flows.run('manage', () => openManageApplet(this.context, appId));
   }
 
   private open(path: '/calculator' | '/future'): void {
-    Routes.navigateTo(this.context, path).catch((error: unknown) =>
-      warnLog('opening ', path, ' failed: ', errorText(error)),
-    );
+    this.flows.run(path, () => Routes.navigateTo(this.context, path));
   }
 }

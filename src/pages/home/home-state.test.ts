@@ -13,6 +13,7 @@ import type { AppletInfo, AppletResp } from '../../model/applet';
 import { Article, type ArticleResp } from '../../model/article';
 import { subscribeToasts } from '../../platform/toast';
 import { initClient } from '../../rest/client';
+import { Routes } from '../../router';
 import {
   refusedUrl,
   respondJson,
@@ -379,6 +380,32 @@ describe('taps', () => {
     expect(opened()).toEqual([]);
   });
 
+  it('quick taps push a page once and open an applet once; after that has ended, again', async () => {
+    const state = await loaded();
+    const slide = asArticle(article(1));
+    for (let tap = 0; tap < 5; tap++) {
+      state.openMore();
+      state.openArticle(slide);
+      state.openHot(state.hotApplets[0]);
+    }
+    await until(() => opened().length === 1, 'the hot applet opened');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened()).toEqual([{ appId: 'h1' }]);
+    expect(nav.opened.map((o) => o.params.url[0])).toEqual([
+      server.url + '/vyk/scattered-page/#/app-list',
+      'http://pages.example/article/1',
+    ]);
+
+    // The applet list closed: the link pushes it again; the slide's page is still open.
+    Routes.pop({ routeKey: nav.opened[0].key });
+    await new Promise((resolve) => setImmediate(resolve));
+    state.openMore();
+    state.openArticle(slide);
+    state.openHot(state.hotApplets[0]);
+    await until(() => opened().length === 2, 'the hot applet opened again');
+    expect(nav.opened).toHaveLength(3);
+  });
+
   it('an article without an address and an entry without an id open nothing', async () => {
     const state = await loaded();
     state.openArticle({ ...asArticle(article(3)), content: null });
@@ -404,6 +431,18 @@ describe('the management flow', () => {
     expect(opened()).toEqual([{ appId: 'm1', params: { query: expectedQuery() } }]);
     expect(events).toEqual(['dialog shown', 'power asked', 'dialog hidden', 'applet opened']);
     expect(toasts).toEqual([]);
+  });
+
+  it('quick taps on the "manage" card run one check and open one applet', async () => {
+    answerJson(POWER_PATH, 200, ok({}));
+    answerJson(CONFIG_PATH, 200, ok({ hot: [], other: [entry('appletManage', 'm7')] }));
+    const state = new HomeState(CONTEXT);
+    await state._loadConfig();
+    for (let tap = 0; tap < 5; tap++) state.onCardTap(state.cards[0]);
+    await until(() => opened().length === 1, 'the applet opened');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requests.filter((r) => r.path.startsWith(POWER_PATH))).toHaveLength(1);
+    expect(opened()).toHaveLength(1);
   });
 
   it('the "manage" card runs it with its own applet', async () => {

@@ -59,24 +59,25 @@ function currentServerUrl(): string {
   return ServerCache.instance.currentServer?.url ?? '';
 }
 
-/** Opens an applet in the runtime; a failure of the runtime is logged. */
-function openApplet(appId: string | null, what: string): void {
+/** Opens an applet in the runtime, until it answers; a failure of the runtime is logged. */
+async function openApplet(appId: string | null, what: string): Promise<void> {
   if (!appId) {
     warnLog(`${what}: the entry has no appId`);
     showCenterToast(FAILED);
     return;
   }
-  Vyk.instance
+  await Vyk.instance
     .openApplet(appId)
     .catch((error: unknown) => warnLog(`opening ${what} failed: `, errorText(error)));
 }
 
-function openWebPage(context: RouteContext | null, url: string | null, what: string): void {
+/** Pushes the web page screen; completes when it has closed again. */
+async function openWebPage(context: RouteContext | null, url: string | null, what: string) {
   if (!url) {
     warnLog(`${what}: there is no address to open`);
     return;
   }
-  Routes.navigateTo(context, '/webview', { params: { url } }).catch((error: unknown) =>
+  await Routes.navigateTo(context, '/webview', { params: { url } }).catch((error: unknown) =>
     warnLog(`opening ${what} failed: `, errorText(error)),
   );
 }
@@ -129,7 +130,7 @@ export async function openManageApplet(
     (credential.account ?? '') +
     '&jwtToken=' +
     (credential.jwtToken ?? '');
-  Vyk.instance
+  await Vyk.instance
     .openApplet(appId, { query })
     .catch((error: unknown) => warnLog('opening the management applet failed: ', errorText(error)));
 }
@@ -240,36 +241,42 @@ export class HomeState extends ScreenState {
     this.cards = buildCards(reply, AccountCache.instance.env);
   }
 
+  // Each control runs one flow at a time (the banner's slides count as one control).
+
   openSearch(): void {
-    openApplet(this.searchApplet?.appId ?? null, 'the search applet');
+    this.flows.run('search', () =>
+      openApplet(this.searchApplet?.appId ?? null, 'the search applet'),
+    );
   }
 
   openHot(applet: AppletInfo): void {
-    openApplet(applet.appId, `the applet "${applet.name ?? ''}"`);
+    this.flows.run('hot:' + (applet.appId ?? ''), () =>
+      openApplet(applet.appId, `the applet "${applet.name ?? ''}"`),
+    );
   }
 
   openArticle(article: Article): void {
-    openWebPage(this.context, article.content, 'the article');
+    this.flows.run('banner', () => openWebPage(this.context, article.content, 'the article'));
   }
 
   openMore(): void {
-    openWebPage(this.context, currentServerUrl() + APP_LIST_PATH, 'the applet list');
+    this.flows.run('more', () =>
+      openWebPage(this.context, currentServerUrl() + APP_LIST_PATH, 'the applet list'),
+    );
   }
 
   onCardTap(entry: AppletInfo): void {
+    this.flows.run('card:' + (entry.key ?? ''), () => this.cardFlow(entry));
+  }
+
+  private cardFlow(entry: AppletInfo): Promise<unknown> {
     switch (entry.key) {
       case 'demo':
-        openApplet(entry.appId, 'the demonstration applet');
-        return;
+        return openApplet(entry.appId, 'the demonstration applet');
       case 'manage':
-        openManageApplet(this.context, entry.appId).catch((error: unknown) =>
-          warnLog('applet management failed: ', errorText(error)),
-        );
-        return;
+        return openManageApplet(this.context, entry.appId);
       default:
-        Routes.navigateTo(this.context, '/wechat_qrcode').catch((error: unknown) =>
-          warnLog('opening the WeChat group page failed: ', errorText(error)),
-        );
+        return Routes.navigateTo(this.context, '/wechat_qrcode');
     }
   }
 }

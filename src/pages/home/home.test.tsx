@@ -47,7 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function serve(ok: boolean) {
+function serve(ok: boolean, list = [article(1), article(2)]) {
   const config = jest.spyOn(RestClient.prototype, 'config');
   const articles = jest.spyOn(RestClient.prototype, 'articles');
   if (!ok) {
@@ -61,7 +61,7 @@ function serve(ok: boolean) {
       other: [entry('search', 's1', '搜索'), entry('demo', 'd1', '示例')],
     },
   });
-  articles.mockResolvedValue({ data: { total: 2, list: [article(1), article(2)] } });
+  articles.mockResolvedValue({ data: { total: list.length, list } });
 }
 
 const page = () => render(<HomePage context={{ routeKey: 'home' }} />);
@@ -80,6 +80,21 @@ describe('the applet home page', () => {
     expect(screen.getByTestId('home-card-demo')).toHaveTextContent('示例演示小程序功能');
     expect(screen.getByTestId('home-card-wechat')).toHaveTextContent('扫码进微信群获取进群二维码');
     expect(screen.queryByTestId('home-card-manage')).toBeNull();
+  });
+
+  it.each([
+    ['one article: one dot', 1],
+    ['three articles: three dots', 3],
+  ])('%s, the first one current', async (_name, count) => {
+    serve(
+      true,
+      Array.from({ length: count }, (_, i) => article(i + 1)),
+    );
+    await page();
+    await screen.findByTestId('home-slide-0');
+    expect(screen.getByTestId('home-dots')).toBeTruthy();
+    expect(screen.getAllByTestId('home-dot-current')).toHaveLength(1);
+    expect(screen.queryAllByTestId('home-dot')).toHaveLength(count - 1);
   });
 
   it('without configuration and articles: an empty banner box, no search bar, no cards', async () => {

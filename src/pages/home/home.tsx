@@ -162,16 +162,16 @@ function Carousel({
           );
         })}
       </Animated.View>
-      {count > 1 ? (
-        <View pointerEvents="none" style={styles.dots}>
-          {articles.map((_, index) => (
-            <View
-              key={index}
-              style={[styles.dot, index === slide ? styles.dotCurrent : styles.dotOther]}
-            />
-          ))}
-        </View>
-      ) : null}
+      {/* One article is a carousel of one slide: it has its dot too. */}
+      <View pointerEvents="none" style={styles.dots} testID="home-dots">
+        {articles.map((_, index) => (
+          <View
+            key={index}
+            style={[styles.dot, index === slide ? styles.dotCurrent : styles.dotOther]}
+            testID={index === slide ? 'home-dot-current' : 'home-dot'}
+          />
+        ))}
+      </View>
     </View>
   );
 }

@@ -1,5 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -16,6 +15,7 @@ import { settings } from '../../settings';
 import { colors } from '../../theme';
 import { errorText, warnLog } from '../../utils/log';
 import { APP_BAR_HEIGHT } from '../../widget/app-bar';
+import { OneFlow } from '../../widget/one-flow';
 import { scanCodeAction } from '../scan';
 import { VerticalFade } from './home';
 
@@ -42,29 +42,31 @@ export function OperateHome({ context }: { context: RouteContext | null }) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
+  // Quick taps push one guide. (The scanner is one already: a second one asked for replaces
+  // the first.)
+  const [flows] = useState(() => new OneFlow());
   const scan = () => {
     scanCodeAction(context, false).catch((error: unknown) =>
       warnLog('scanning failed: ', errorText(error)),
     );
   };
-  const openGuide = () => {
-    Routes.navigateTo(context, '/webview', {
-      params: { url: settings().documentationUrl },
-    }).catch((error: unknown) => warnLog('opening the usage guide failed: ', errorText(error)));
-  };
+  const openGuide = () =>
+    flows.run('guide', () =>
+      Routes.navigateTo(context, '/webview', { params: { url: settings().documentationUrl } }),
+    );
 
   return (
     <View style={styles.page}>
-      <StatusBar style="light" />
       <Image
         source={pictures.bottom}
         resizeMode="stretch"
         style={[styles.bottom, { width, height: width / BOTTOM_ASPECT }]}
       />
-      <View style={styles.banner}>
-        <Image source={pictures.banner} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      {/* From the top of the screen: the status bar's light content lies over the banner. */}
+      <View style={styles.banner} testID="operate-banner">
+        <Image source={pictures.banner} resizeMode="stretch" style={styles.bannerImage} />
         <View style={[styles.titleBar, { marginTop: insets.top }]}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" testID="operate-title">
             首页
           </Text>
         </View>
@@ -104,7 +106,9 @@ export function OperateHome({ context }: { context: RouteContext | null }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyBackground },
   bottom: { position: 'absolute', left: 0, bottom: 0 },
-  banner: { width: '100%', height: BANNER_HEIGHT },
+  banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
+  // Its own size: in the browser a picture placed by its edges alone takes the file's size.
+  bannerImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   titleBar: { height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
   slogan: {

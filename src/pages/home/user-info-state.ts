@@ -144,10 +144,9 @@ export class UserInfoState extends ScreenState {
     return server + WORK_ORDER_PATH + '?jwt=' + jwt + '&&account=' + account;
   }
 
+  /** Pushes a page once per control: quick taps do not stack copies of it. */
   private open(path: string, params: Record<string, string>, what: string): void {
-    Routes.navigateTo(this.context, path, { params }).catch((error: unknown) =>
-      warnLog('opening ', what, ' failed: ', errorText(error)),
-    );
+    this.flows.run(what, () => Routes.navigateTo(this.context, path, { params }));
   }
 
   openDocument(): void {

@@ -23,7 +23,28 @@ export interface ToastRequest extends Required<Pick<ToastOptions, 'gravity' | 'd
 type Listener = (toast: ToastRequest) => void;
 const listeners = new Set<Listener>();
 
-export function showToast(text: string, options: ToastOptions = {}): void {
+/**
+ * The most characters a toast shows. The app's own messages are far shorter; a server's own
+ * "error" text is shown as it is up to this length and cut with "…" after it, so that an
+ * answer of any size makes neither a toast nor a console line of that size.
+ */
+export const TOAST_MAX_CHARS = 200;
+
+/** The text cut to TOAST_MAX_CHARS characters (whole characters, never half a pair). */
+export function toastText(text: string): string {
+  if (text.length <= TOAST_MAX_CHARS) return text;
+  let kept = '';
+  let count = 0;
+  for (const char of text) {
+    if (count === TOAST_MAX_CHARS) return kept + '…';
+    kept += char;
+    count += 1;
+  }
+  return kept;
+}
+
+export function showToast(message: string, options: ToastOptions = {}): void {
+  const text = toastText(message);
   const request: ToastRequest = {
     text,
     gravity: options.gravity ?? 'bottom',

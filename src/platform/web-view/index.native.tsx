@@ -174,8 +174,16 @@ export function WebView(props: WebViewProps) {
         injectedJavaScriptForMainFrameOnly
         onMessage={onMessage}
         onShouldStartLoadWithRequest={() => true}
-        onLoadStart={(e) => props.onPageStarted?.(e.nativeEvent.url)}
-        onLoadEnd={(e) => props.onPageFinished?.(e.nativeEvent.url)}
+        // The load events come before the navigation state that follows them: their own
+        // canGoBack is taken first, so a listener asking canGoBack() hears about this page.
+        onLoadStart={(e) => {
+          canGoBack.current = e.nativeEvent.canGoBack;
+          props.onPageStarted?.(e.nativeEvent.url);
+        }}
+        onLoadEnd={(e) => {
+          canGoBack.current = e.nativeEvent.canGoBack;
+          props.onPageFinished?.(e.nativeEvent.url);
+        }}
         onLoadProgress={(e) => props.onProgress?.(Math.round(e.nativeEvent.progress * 100))}
         onNavigationStateChange={(e) => (canGoBack.current = e.canGoBack)}
         webviewDebuggingEnabled={false}

@@ -177,3 +177,30 @@ describe('the channels on Android', () => {
     expect(webViewScriptsFake.removed).toEqual([CONTAINER]);
   });
 });
+
+describe('the history of a phone web view', () => {
+  it('is the one of the page each load event is about, when its listeners ask', async () => {
+    webViewFake.reset();
+    const heard: string[] = [];
+    let view: WebViewHandle | null = null;
+    const ask = (what: string) => heard.push(what + ':' + String(view?.canGoBack()));
+    await render(
+      <WebView
+        url="http://127.0.0.1:8080/news"
+        onCreated={(h) => (view = h)}
+        onPageStarted={() => ask('started')}
+        onPageFinished={() => ask('finished')}
+      />,
+    );
+    const fire = (name: string, canGoBack: boolean) =>
+      (props()[name] as (e: unknown) => void)({
+        nativeEvent: { url: 'http://127.0.0.1:8080/article', canGoBack },
+      });
+    // The real web view tells the navigation state only after each of these events.
+    await act(async () => {
+      fire('onLoadStart', false);
+      fire('onLoadEnd', true);
+    });
+    expect(heard).toEqual(['started:false', 'finished:true']);
+  });
+});

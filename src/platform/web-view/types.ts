@@ -7,7 +7,9 @@ export interface WebViewHandle {
    * cannot be read from here (a page of another origin in the browser build).
    */
   getTitle(): Promise<string | null | undefined>;
+  /** Shows the previous page of the web view's own history (nothing when there is none). */
   goBack(): void;
+  /** Whether the web view has a page of its own history to go back to. */
   canGoBack(): boolean;
 }
 

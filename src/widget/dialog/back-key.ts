@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+import { addBackKeyListener } from '../../platform/back-key';
 
 /**
  * While the calling dialog is shown the back key is its own: onBack runs and the key goes no
@@ -11,7 +11,7 @@ export function useDialogBackKey(onBack: () => void): void {
     latest.current = onBack;
   });
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = addBackKeyListener(() => {
       latest.current();
       return true;
     });
