@@ -11,8 +11,8 @@
 //   slide, a home that draws the pictures of the app's home (bar and tab icons, the articles'
 //   covers with their fade and titles, the hot applets' logos, the card icons), the network
 //   ones fetched as soon as their addresses are known.
-// - "我的" draws the member's name with the pictures of the app's user page; "首页" asks again
-//   for the configuration and the articles and draws the home's pictures again.
+// - "我的" draws the member's name with the texts and pictures of the app's user page; "首页"
+//   asks again for the configuration and the articles and draws the home again.
 import { CommonActions, NavigationContainer, StackActions } from '@react-navigation/native';
 import {
   createStackNavigator,
@@ -328,20 +328,31 @@ function HomeTab() {
 }
 
 function UserTab() {
+  const tile = (title: string, line: string, picture: number) => (
+    <Panel>
+      <Text>{title}</Text>
+      <Text>{line}</Text>
+      <Image source={picture} style={styles.cardIcon} />
+    </Panel>
+  );
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
       <Panel>
         <Image source={pictures.avatar} style={styles.avatar} />
         <Text testID="user-info-name">{session.name}</Text>
       </Panel>
-      {pictures.tiles.map((tile, i) => (
-        <Panel key={i}>
-          <Image source={tile} style={styles.cardIcon} />
-        </Panel>
-      ))}
+      {tile('文档中心', '查阅开发文档', pictures.tiles[0])}
+      {tile('创建工单', '寻求客服帮助', pictures.tiles[1])}
       <Panel>
+        <Text>APP版本号</Text>
+        <Text>运行时版本号</Text>
         <Image source={pictures.arrow} style={styles.smallIcon} />
       </Panel>
+      <Panel>
+        <Text>退出登录</Text>
+      </Panel>
+      <Text>服务协议 隐私政策</Text>
+      <Text>© Quorvane 小程序开放平台</Text>
     </ScrollView>
   );
 }

@@ -11,7 +11,6 @@ import {
   View,
   useWindowDimensions,
   type ImageSourcePropType,
-  type LayoutChangeEvent,
 } from 'react-native';
 
 import type { AppletInfo } from '../../model/applet';
@@ -21,6 +20,7 @@ import { colors } from '../../theme';
 import { imageUrl } from '../../utils/image';
 import { NetworkImage } from '../../widget/network-image';
 import { VerticalFade } from '../../widget/vertical-fade';
+import { useLayoutWidth } from '../../widget/use-layout-width';
 import { useScreenState } from '../../widget/use-screen-state';
 import type { HomeShowRequests } from './home-requests';
 import { CARD_LOGOS, HomeState } from './home-state';
@@ -61,8 +61,7 @@ export function HomePage({
   const { width } = useWindowDimensions();
   // The window's width less the page's margins until the page has been laid out (mostly the
   // same, so that the layout's answer draws nothing anew).
-  const [innerWidth, setInnerWidth] = useState(() => Math.max(0, width - 2 * PAGE_PADDING));
-  const onLayout = (event: LayoutChangeEvent) => setInnerWidth(event.nativeEvent.layout.width);
+  const [innerWidth, layout] = useLayoutWidth(Math.max(0, width - 2 * PAGE_PADDING));
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {state.searchApplet ? (
@@ -78,7 +77,7 @@ export function HomePage({
           </Text>
         </Pressable>
       ) : null}
-      <View style={styles.banner} onLayout={onLayout} testID="home-banner">
+      <View style={styles.banner} {...layout} testID="home-banner">
         {state.showCarousel ? (
           <Carousel
             articles={state.articleList}
