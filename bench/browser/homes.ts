@@ -12,7 +12,7 @@ import {
   typeInto,
   watch,
   type Mark,
-  type WatchSpec,
+  type ScreenWatch,
 } from './page';
 import { reportSlides } from './start';
 
@@ -51,7 +51,7 @@ const screens = {
     hot: HOT_SHOWN,
     tap: testId('home-tab-首页'),
   },
-} satisfies Record<string, Omit<WatchSpec, 'pictures'>>;
+} satisfies Record<string, Omit<ScreenWatch, 'pictures'>>;
 type ScreenName = keyof typeof screens;
 type Pictures = Record<ScreenName, number>;
 
@@ -76,9 +76,9 @@ export interface HomeRound {
 
 /** Taps where the element is drawn and waits for the screen it leads to, in place. */
 async function tap(page: Page, name: ScreenName, pictures: number): Promise<Tap> {
-  const spec = screens[name];
-  await watch(page, name, { ...spec, pictures });
-  await clickCentre(page, spec.tap);
+  const screen = screens[name];
+  await watch(page, name, { ...screen, pictures });
+  await clickCentre(page, screen.tap);
   const mark = await markOf(page, name);
   const span = await page.evaluate<Span>(`window.__probe.span(${mark.start}, ${mark.at})`);
   return { mark, span };

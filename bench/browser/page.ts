@@ -31,7 +31,7 @@ export async function probedContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** What the probe looks for in one watch (see probe.js). */
-export interface WatchSpec {
+export interface ScreenWatch {
   /** The screen's element. */
   key: string;
   /** What the figure waits for: the login button, the hot applets with logos, the name. */
@@ -64,8 +64,8 @@ export interface Mark {
 export const testId = (id: string) => `[data-testid="${id}"]`;
 
 /** Starts a watch in the page (before the tap that starts its clock). */
-export function watch(page: Page, name: string, spec: WatchSpec): Promise<void> {
-  return page.evaluate(`window.__probe.watch(${JSON.stringify(name)}, ${JSON.stringify(spec)})`);
+export function watch(page: Page, name: string, screen: ScreenWatch): Promise<void> {
+  return page.evaluate(`window.__probe.watch(${JSON.stringify(name)}, ${JSON.stringify(screen)})`);
 }
 
 /** Waits for the watched screen to be in place; fails with the floor's error if it had one. */

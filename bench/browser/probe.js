@@ -9,10 +9,10 @@
 // slides in, the slide runs from the last frame before the screen starts to move to the first
 // frame at rest; the probe keeps the frames in between and the browser's long animation frames.
 //
-// watch(name, spec) looks for one screen: spec.key, the screen's element; spec.wait, what the
+// watch(name, what) looks for one screen: what.key, the screen's element; what.wait, what the
 // figure waits for ("login", the login button; "hot", the hot applets each with its logo;
-// "user", the member's name); spec.pictures, how many pictures the screen shows at rest (seen
-// in an earlier run); spec.tap, the element whose pointer-down starts the clock (none: the
+// "user", the member's name); what.pictures, how many pictures the screen shows at rest (seen
+// in an earlier run); what.tap, the element whose pointer-down starts the clock (none: the
 // navigation's start). Each mark also keeps the moment the earlier benchmark stopped at ("old").
 (() => {
   performance.setResourceTimingBufferSize(5000);
@@ -105,10 +105,10 @@
   /** What each figure waits for, drawn with its pictures decoded. */
   const waits = {
     login: () => document.querySelector('[data-testid="login-button"]') !== null,
-    hot: (spec) => {
+    hot: (what) => {
       const items = hotItems();
       return (
-        items.length === spec.hot &&
+        items.length === what.hot &&
         items.map((item) => realLogos(item).some(isDecoded)).every(Boolean)
       );
     },
@@ -118,9 +118,9 @@
   /** Where the benchmark used to stop: drawn, wherever the screen was. */
   const earlier = {
     login: () => waits.login() && [...document.images].every(isDecoded),
-    hot: (spec) => {
+    hot: (what) => {
       const items = hotItems();
-      return items.length === spec.hot && items.every((item) => realLogos(item).some(loaded));
+      return items.length === what.hot && items.every((item) => realLogos(item).some(loaded));
     },
     user: () => waits.user(),
   };
@@ -130,7 +130,7 @@
     'pointerdown',
     (event) => {
       for (const w of active) {
-        if (w.start === null && event.target.closest?.(w.spec.tap)) w.start = event.timeStamp;
+        if (w.start === null && event.target.closest?.(w.what.tap)) w.start = event.timeStamp;
       }
       if (probe.typed && probe.typed.start === null && event.target.closest?.(probe.typed.key)) {
         probe.typed.start = event.timeStamp;
@@ -139,12 +139,12 @@
     true,
   );
 
-  probe.watch = (name, spec) => {
+  probe.watch = (name, what) => {
     probe.marks[name] = null;
     active.push({
       name,
-      spec,
-      start: spec.tap ? null : 0,
+      what,
+      start: what.tap ? null : 0,
       times: [],
       lastShift: null,
       stillAt: null,
@@ -186,12 +186,12 @@
     if (w.start === null) return;
     w.times.push(now);
     if (w.oldSeen && w.old === null) w.old = now;
-    const key = document.querySelector(w.spec.key);
+    const key = document.querySelector(w.what.key);
     if (!key) {
       w.candidate = null;
       return;
     }
-    if (!w.oldSeen && earlier[w.spec.wait](w.spec)) w.oldSeen = true;
+    if (!w.oldSeen && earlier[w.what.wait](w.what)) w.oldSeen = true;
     const [x, y] = shift(key);
     const moving = Math.abs(x) > 0.5 || Math.abs(y) > 0.5;
     if (w.lastShift !== null && w.lastShift !== x && w.slideFrom === null) w.slideFrom = w.stillAt;
@@ -205,7 +205,7 @@
     if (w.restAt === null) w.restAt = now;
     const pictures = picturesOnScreen();
     const allDecoded = pictures.map(isDecoded).every(Boolean);
-    if (!waits[w.spec.wait](w.spec) || !allDecoded || pictures.length < w.spec.pictures) {
+    if (!waits[w.what.wait](w.what) || !allDecoded || pictures.length < w.what.pictures) {
       w.candidate = null;
       return;
     }

@@ -82,8 +82,8 @@ async function oneStart(
       await first.close();
     }
     if (target.shows === 'login') {
-      const spec = { key: PHONE, wait: 'login', pictures };
-      await context.addInitScript(`window.__probe.watch('login', ${JSON.stringify(spec)});`);
+      const screen = { key: PHONE, wait: 'login', pictures };
+      await context.addInitScript(`window.__probe.watch('login', ${JSON.stringify(screen)});`);
     }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
