@@ -52,6 +52,22 @@ export async function typeInto(page: Page, field: Locator, text: string): Promis
   await expect(field).toHaveValue(text);
 }
 
+/**
+ * Pastes into a field as a person does: the text on the clipboard (put there by the test, as
+ * if copied elsewhere), a mouse click where the field is drawn, then the paste keys. For texts
+ * no key types (control characters). Needs the clipboard permissions of the context.
+ */
+export async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await field.scrollIntoViewIfNeeded();
+  const box = await field.boundingBox();
+  if (!box) throw new Error('the field is not drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(field).toHaveValue(text);
+}
+
 /** Types the phone and the password into the login form. */
 export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
   await typeInto(page, page.getByTestId('login-phone'), phone);
