@@ -35,6 +35,14 @@ export async function startAtLogin(page: Page): Promise<void> {
   await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
 }
 
+/** A mouse click in the middle of where the control is drawn, scrolled into view first. */
+export async function clickOn(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /**
  * Types into a field as a person does: a mouse click where the field is drawn, then the keys.
  * What was in the field is selected and replaced. The text must be ASCII (the keyboard types
@@ -42,10 +50,7 @@ export async function startAtLogin(page: Page): Promise<void> {
  * focus away after the click fails here.
  */
 export async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
-  await field.scrollIntoViewIfNeeded();
-  const box = await field.boundingBox();
-  if (!box) throw new Error('the field is not drawn');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await clickOn(page, field);
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('Backspace');
   await page.keyboard.type(text);
@@ -59,10 +64,7 @@ export async function typeInto(page: Page, field: Locator, text: string): Promis
  */
 export async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await field.scrollIntoViewIfNeeded();
-  const box = await field.boundingBox();
-  if (!box) throw new Error('the field is not drawn');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await clickOn(page, field);
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('ControlOrMeta+V');
   await expect(field).toHaveValue(text);
