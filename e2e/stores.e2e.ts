@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appUrl, pasteInto, toast } from './support';
+import { appUrl, ENTERPRISE, logInAs, pasteInto, runtimeReady, startAt, toast } from './support';
 
 // What the browser keeps for the app, damaged or partly cleared as a real profile can be, and
 // what the app makes of it on the next start.
@@ -41,5 +41,92 @@ test.describe('the schedule database in the browser', () => {
     await tab(page, '待办任务').click();
     await expect(page.getByTestId('future-todo-title')).toHaveCount(3);
     expect(await todoTitles(page)).toEqual(['\u0000leading', 'plain', 'mid\u0000dle']);
+  });
+});
+
+/** The user id the simulated applet runtime was started for, once it is started. */
+async function runtimeUser(page: Page): Promise<string> {
+  await runtimeReady(page);
+  return page.evaluate(() => {
+    const sim = (globalThis as { __quorvaneSim?: { runtime: { config: { userId: string } } } })
+      .__quorvaneSim;
+    return sim!.runtime.config.userId;
+  });
+}
+
+/** After a reload: the home, still there once the applet runtime has been started. */
+async function staysHome(page: Page): Promise<void> {
+  await expect(page.getByTestId('enterprise-home')).toBeVisible();
+  expect(await runtimeUser(page)).toBe(ENTERPRISE.phone);
+  await expect(page.getByTestId('enterprise-home')).toBeVisible();
+  await expect(page.getByTestId('login-phone')).toHaveCount(0);
+}
+
+test.describe('the stored login', () => {
+  test('a missing or unreadable login name is taken from the stored account', async ({ page }) => {
+    await startAt(page);
+    await logInAs(page, ENTERPRISE.phone);
+    await staysHome(page);
+    const sealed = () => page.evaluate(() => localStorage.getItem('qv.secure.accountInfo'));
+    // Raw values of the preference key; null deletes it.
+    for (const raw of [null, '', '123', '{}', '{"unclosed']) {
+      await page.evaluate((value) => {
+        if (value === null) localStorage.removeItem('qv.loginAccount');
+        else localStorage.setItem('qv.loginAccount', value);
+      }, raw);
+      await page.reload();
+      await staysHome(page);
+      expect(await page.evaluate(() => localStorage.getItem('qv.loginAccount'))).toBe(
+        JSON.stringify(ENTERPRISE.phone),
+      );
+      expect(await sealed()).not.toBe('null');
+    }
+  });
+
+  test('a key database without its key store is repaired, and the login kept from then on', async ({
+    page,
+  }) => {
+    await startAt(page);
+    await logInAs(page, ENTERPRISE.phone);
+    // A partly cleared profile: the database is there at its version, its key store is not.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done, fail) => {
+          const removal = indexedDB.deleteDatabase('qv-secure');
+          removal.onerror = () => fail(removal.error);
+          removal.onsuccess = () => {
+            const open = indexedDB.open('qv-secure', 1);
+            open.onerror = () => fail(open.error);
+            open.onsuccess = () => {
+              open.result.close();
+              done();
+            };
+          };
+        }),
+    );
+    await page.reload();
+    // The key is gone with its store, and with it what it sealed: one login more.
+    await logInAs(page, ENTERPRISE.phone);
+    for (let start = 0; start < 2; start++) {
+      await page.reload();
+      await staysHome(page);
+    }
+    const keys = await page.evaluate(
+      () =>
+        new Promise<number>((done, fail) => {
+          const open = indexedDB.open('qv-secure');
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const count = db.transaction('keys', 'readonly').objectStore('keys').count();
+            count.onsuccess = () => {
+              db.close();
+              done(count.result);
+            };
+            count.onerror = () => fail(count.error);
+          };
+        }),
+    );
+    expect(keys).toBe(1);
   });
 });
