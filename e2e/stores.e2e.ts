@@ -1,12 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appUrl, ENTERPRISE, logInAs, pasteInto, runtimeReady, startAt, toast } from './support';
+import { damageDatabase, keptDatabases, type Damage } from './opfs';
+import {
+  appUrl,
+  clickOn,
+  ENTERPRISE,
+  logInAs,
+  pasteInto,
+  runtimeReady,
+  startAt,
+  toast,
+  typeInto,
+} from './support';
 
 // What the browser keeps for the app, damaged or partly cleared as a real profile can be, and
 // what the app makes of it on the next start.
 
 /** The schedule straight after the splash, consent given once. */
 async function openSchedule(page: Page): Promise<void> {
+  // A start of its own, also when the app is on show already (a change of "#" alone is none).
+  if (page.url().startsWith(appUrl)) await page.goto('about:blank');
   await page.goto(appUrl + '#/future');
   const consent = page.getByTestId('consent-dialog');
   await expect(consent.or(page.getByTestId('tool-future'))).toBeVisible();
@@ -22,7 +35,50 @@ const todoTitles = (page: Page) =>
     .getByTestId('future-todo-title')
     .evaluateAll((titles) => titles.map((title) => title.textContent ?? ''));
 
+/** Adds a to-do from the add page, as a person types it. */
+async function addTodo(page: Page, title: string): Promise<void> {
+  await tab(page, '新增任务').click();
+  await typeInto(page, page.getByTestId('future-todo-field'), title);
+  await clickOn(page, page.getByTestId('future-add-todo'));
+  await expect(toast(page)).toHaveText('添加TODO成功');
+}
+
 test.describe('the schedule database in the browser', () => {
+  for (const how of ['zeroed', 'cut in half'] as Damage[]) {
+    test(`a database ${how} is kept aside under a dated name and made anew, with one toast`, async ({
+      page,
+    }) => {
+      const said: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('toast: ')) said.push(message.text().slice(7));
+      });
+      await openSchedule(page);
+      await addTodo(page, 'before');
+      // Away from the schedule (its SQLite worker goes with the page), the file is damaged.
+      await page.goto(appUrl);
+      await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
+      const damagedSize = await damageDatabase(page, 'b2d1.db', how);
+
+      await openSchedule(page);
+      await tab(page, '待办任务').click();
+      await expect(page.getByText('暂无待办')).toBeVisible();
+      await addTodo(page, 'after');
+      await tab(page, '待办任务').click();
+      await expect(page.getByTestId('future-todo-title')).toHaveText(['after']);
+      await page.reload();
+      await expect(page.getByTestId('tool-future')).toBeVisible();
+      await tab(page, '待办任务').click();
+      await expect(page.getByTestId('future-todo-title')).toHaveText(['after']);
+
+      expect(said.filter((text) => text === '日程数据已损坏，已重新建立')).toHaveLength(1);
+      const kept = await keptDatabases(page);
+      expect(kept.map((file) => file.name)).toEqual([
+        expect.stringMatching(/^b2d1\.db\.damaged-\d{8}-\d{6}$/),
+      ]);
+      expect(kept[0].size).toBe(damagedSize);
+    });
+  }
+
   test('a to-do title that begins with U+0000 comes back whole after a reload', async ({
     page,
     context,

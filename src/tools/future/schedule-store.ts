@@ -4,8 +4,11 @@
 import { base16 } from '@scure/base';
 
 import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sqlite';
+import { showCenterToast } from '../../platform/toast';
 
 export const columnId = '_id';
+/** Shown once when a schedule database was found damaged and made anew. */
+export const DAMAGED_TOAST = '日程数据已损坏，已重新建立';
 export const columnTitle = 'title';
 
 /** The create statement of a schedule table whose third column is `column`. */
@@ -106,6 +109,8 @@ export abstract class ScheduleStore<R extends ScheduleRecord> {
         onCreate: async (db) => {
           await db.run(this.createStatement);
         },
+        // The damaged file is kept aside; the schedule goes on with an empty one.
+        onDamaged: () => showCenterToast(DAMAGED_TOAST),
       });
       this.db = await this.opening;
     } catch (error) {
