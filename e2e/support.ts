@@ -8,6 +8,9 @@ import { join } from 'node:path';
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8080/app/';
 export const platformUrl = process.env.E2E_PLATFORM_URL ?? 'http://127.0.0.1:8080';
 export const secondUrl = process.env.E2E_SECOND_URL ?? 'http://127.0.0.1:8081';
+/** The app served on another origin than the platform's (the same files, "localhost"). */
+export const otherOriginAppUrl =
+  process.env.E2E_OTHER_ORIGIN_APP_URL ?? 'http://localhost:8080/app/';
 
 export const ENTERPRISE = { phone: '13800000001', password: 'Demo1234' };
 export const OPERATOR = { phone: '13900000001', password: 'Demo1234' };
@@ -90,7 +93,11 @@ export const thirdUrl = process.env.E2E_THIRD_URL ?? 'http://127.0.0.1:8082';
  * Opens the app with consent already given and, when a server is named, that server added and
  * current, as a returning user who chose it would have it. Reloads keep what the app stored.
  */
-export async function startAt(page: Page, serverUrl: string | null = null): Promise<void> {
+export async function startAt(
+  page: Page,
+  serverUrl: string | null = null,
+  app: string = appUrl,
+): Promise<void> {
   await page.addInitScript((url) => {
     if (sessionStorage.getItem('e2e.seeded')) return;
     sessionStorage.setItem('e2e.seeded', '1');
@@ -100,7 +107,7 @@ export async function startAt(page: Page, serverUrl: string | null = null): Prom
       localStorage.setItem('qv.currentUrl', JSON.stringify(url));
     }
   }, serverUrl);
-  await page.goto(appUrl);
+  await page.goto(app);
   await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
 }
 
