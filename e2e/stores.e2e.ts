@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { damageDatabase, keptDatabases, type Damage } from './opfs';
+import { damageDatabase, keptDatabases, removeKeyStore, type Damage } from './browser-storage';
 import {
   appUrl,
   clickOn,
@@ -145,21 +145,7 @@ test.describe('the stored login', () => {
     await startAt(page);
     await logInAs(page, ENTERPRISE.phone);
     // A partly cleared profile: the database is there at its version, its key store is not.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done, fail) => {
-          const removal = indexedDB.deleteDatabase('qv-secure');
-          removal.onerror = () => fail(removal.error);
-          removal.onsuccess = () => {
-            const open = indexedDB.open('qv-secure', 1);
-            open.onerror = () => fail(open.error);
-            open.onsuccess = () => {
-              open.result.close();
-              done();
-            };
-          };
-        }),
-    );
+    await removeKeyStore(page);
     await page.reload();
     // The key is gone with its store, and with it what it sealed: one login more.
     await logInAs(page, ENTERPRISE.phone);

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
-// The schedule's SQLite files as the browser keeps them, for the tests that damage them: the
+// What the browser keeps for the app, for the tests that damage it or clear it in part.
+//
+// The schedule's SQLite files: the
 // worker of expo-sqlite keeps each database in a file of the origin's private file system
 // ("expo-sqlite/<random name>"), whose first 4096 bytes are a header naming the database
 // ("/b2d1.db") and whose contents follow. Those files can be opened for writing only from a
@@ -83,4 +85,26 @@ export function keptDatabases(page: Page): Promise<{ name: string; size: number 
     }
     return files.sort((a, b) => a.name.localeCompare(b.name));
   });
+}
+
+/**
+ * The secure storage's IndexedDB database as a partly cleared profile leaves it: there at its
+ * version, without its key store (and so without the key).
+ */
+export function removeKeyStore(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const removal = indexedDB.deleteDatabase('qv-secure');
+        removal.onerror = () => fail(removal.error);
+        removal.onsuccess = () => {
+          const open = indexedDB.open('qv-secure', 1);
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            open.result.close();
+            done();
+          };
+        };
+      }),
+  );
 }
