@@ -8,6 +8,7 @@ import {
   logInAs,
   pasteInto,
   runtimeReady,
+  shot,
   startAt,
   toast,
   typeInto,
@@ -62,6 +63,8 @@ test.describe('the schedule database in the browser', () => {
       await openSchedule(page);
       await tab(page, '待办任务').click();
       await expect(page.getByText('暂无待办')).toBeVisible();
+      await expect(toast(page)).toHaveText('日程数据已损坏，已重新建立');
+      await shot(page, 'future-damaged-' + how.replace(/ /g, '-'));
       await addTodo(page, 'after');
       await tab(page, '待办任务').click();
       await expect(page.getByTestId('future-todo-title')).toHaveText(['after']);

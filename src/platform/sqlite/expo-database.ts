@@ -123,7 +123,7 @@ class Connection {
 const DAMAGED =
   /\b(?:file is not a database|database disk image is malformed|malformed database schema|Error code (?:11|26):)/;
 
-export function isDamagedDatabaseError(error: unknown): boolean {
+function isDamagedDatabaseError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   return (
@@ -133,7 +133,7 @@ export function isDamagedDatabaseError(error: unknown): boolean {
 }
 
 /** The local time as "20250131-235959", for the names of kept files. */
-export function fileTimeStamp(date: Date): string {
+function fileTimeStamp(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return (
     `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-` +

@@ -14,7 +14,7 @@ const POOL_DIRECTORY = 'expo-sqlite';
 const HEADER_SIZE = 4096;
 const PATH_SIZE = 512;
 /** Where damaged databases are kept, outside the worker's directory (which it empties). */
-export const KEPT_DIRECTORY = 'damaged-databases';
+const KEPT_DIRECTORY = 'damaged-databases';
 /** The files of one database: the file itself and SQLite's logs beside it. */
 const COMPANIONS = ['', '-journal', '-wal'];
 
