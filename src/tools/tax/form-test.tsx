@@ -85,6 +85,7 @@ export function FormTest({ context }: { context: RouteContext }) {
               <View key={key}>
                 <TextInput
                   label={label}
+                  aria-label={label}
                   value={state.texts[key]}
                   onChangeText={(text) => state.setField(key, text)}
                   keyboardType="numeric"
