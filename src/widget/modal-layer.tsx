@@ -68,7 +68,7 @@ export function ModalLayer({
         style={styles.backdrop}
         accessibilityLabel="关闭"
         aria-hidden
-        focusable={false}
+        tabIndex={-1}
         onPress={onBackdropPress}
       />
       <View

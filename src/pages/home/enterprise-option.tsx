@@ -77,7 +77,7 @@ export function OptionCard({ icon, title, subtitle, badge, onTap }: OptionCardPr
       {/* The arrow does what the card does: one control for the keyboard and screen readers. */}
       <Pressable
         aria-hidden
-        focusable={false}
+        tabIndex={-1}
         onPress={onTap}
         style={styles.arrow}
         testID={'option-arrow-' + title}
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   iconSpace: { width: 14 },
   texts: { flex: 1, rowGap: 4 },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  subtitle: { fontSize: 15, color: 'rgba(3,13,30,0.5)' },
+  subtitle: { fontSize: 15, color: 'rgba(3,13,30,0.65)' },
   trailing: { width: 58 },
   badgeArea: {
     position: 'absolute',

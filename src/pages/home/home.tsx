@@ -176,7 +176,7 @@ function Carousel({
               role="link"
               // Only the slide on show is read and reached by Tab; the others wait off to the side.
               aria-hidden={index !== slide}
-              focusable={index === slide}
+              tabIndex={index === slide ? 0 : -1}
               onPress={() => onPress(article)}
               style={[styles.slide, { width }]}
               testID={copy ? undefined : 'home-slide-' + index}
@@ -206,7 +206,7 @@ function Slide({ article }: { article: Article }) {
       {article.cover ? (
         <CachedImage
           source={{ uri: imageUrl(article.cover) }}
-          alt=""
+          accessibilityLabel=""
           contentFit="cover"
           style={StyleSheet.absoluteFill}
         />
@@ -256,7 +256,7 @@ function HotPanel({
             <View style={styles.hotLogo}>
               <CachedImage
                 source={applet.logo ? { uri: imageUrl(applet.logo) } : pictures.logoPlaceholder}
-                alt=""
+                accessibilityLabel=""
                 placeholder={pictures.logoPlaceholder}
                 placeholderContentFit="cover"
                 contentFit="cover"
@@ -264,7 +264,7 @@ function HotPanel({
                 style={styles.hotLogoImage}
               />
             </View>
-            <Text style={styles.hotName} numberOfLines={2}>
+            <Text style={styles.hotName} numberOfLines={3}>
               {applet.name ?? ''}
             </Text>
           </Pressable>

@@ -16,6 +16,7 @@ import { colors } from '../../theme';
 import { AppBar } from '../../widget/app-bar';
 import { useScreenState } from '../../widget/use-screen-state';
 import { NavIcon } from '../../widget/nav-icon';
+import { menuKeyOpens } from '../../widget/keys';
 import {
   HINT,
   MENU_DELETE,
@@ -71,18 +72,21 @@ export function ServerSelectPage({ context }: { context: RouteContext | null }) 
         anchor={{ x: (frame?.x ?? 0) + 16, y: (frame?.y ?? 0) + 20 }}
         statusBarHeight={0}
         contentStyle={styles.menu}
+        overlayAccessibilityLabel="关闭菜单"
         testID="server-menu"
       >
-        <Menu.Item
-          title="编辑"
-          style={styles.menuItem}
-          onPress={() => void state.onMenuSelected(MENU_EDIT)}
-        />
-        <Menu.Item
-          title="删除"
-          style={styles.menuItem}
-          onPress={() => void state.onMenuSelected(MENU_DELETE)}
-        />
+        <View role="menu" aria-label="服务器操作">
+          <Menu.Item
+            title="编辑"
+            style={styles.menuItem}
+            onPress={() => void state.onMenuSelected(MENU_EDIT)}
+          />
+          <Menu.Item
+            title="删除"
+            style={styles.menuItem}
+            onPress={() => void state.onMenuSelected(MENU_DELETE)}
+          />
+        </View>
       </Menu>
     </View>
   );
@@ -116,6 +120,9 @@ function ServerRow({
         }}
         onPress={onPress}
         onLongPress={longPressed}
+        {...menuKeyOpens(onLongPress)}
+        role="button"
+        aria-label={`${server.name} ${server.url}${current ? '，当前服务器' : ''}`}
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
         testID={'server-row-' + server.url}
       >
