@@ -258,6 +258,20 @@ async function rest(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** Once the screen rests: no control cut or overlapped, and its picture (and axe check). */
+async function wholeScreen(page: Page, what: string, name: string): Promise<void> {
+  await rest(page);
+  expect(await brokenControls(page), what).toEqual([]);
+  await shot(page, name);
+}
+
+/** Opens a built-in tool straight after the splash (the browser build's start route). */
+async function openTool(page: Page, route: string): Promise<void> {
+  await page.goto(appUrl + '#' + route);
+  await page.reload();
+  await expect(page.getByTestId('tool-' + route.slice(1))).toBeVisible();
+}
+
 for (const scale of [1.5, 2]) {
   const at = (name: string) => `large-${scale}x-${name}`;
 
@@ -266,35 +280,20 @@ for (const scale of [1.5, 2]) {
   }) => {
     await browserFontSize(page, scale);
     await startAt(page);
-    await rest(page);
-    expect(await brokenControls(page), 'the login screen').toEqual([]);
-    await shot(page, at('login'));
+    await wholeScreen(page, 'the login screen', at('login'));
 
     await logInAs(page, ENTERPRISE.phone);
     await expect(page.getByTestId('home-card-manage')).toBeVisible();
-    await rest(page);
-    expect(await brokenControls(page), 'the applet home').toEqual([]);
-    await shot(page, at('applet-home'));
+    await wholeScreen(page, 'the applet home', at('applet-home'));
 
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('user-info-runtime-version')).not.toBeEmpty();
-    await rest(page);
-    expect(await brokenControls(page), 'the user info tab').toEqual([]);
-    await shot(page, at('user-info'));
+    await wholeScreen(page, 'the user info tab', at('user-info'));
 
-    await page.goto(appUrl + '#/calculator');
-    await page.reload();
-    await expect(page.getByTestId('tool-calculator')).toBeVisible();
-    await rest(page);
-    expect(await brokenControls(page), 'the calculator').toEqual([]);
-    await shot(page, at('calculator'));
-
-    await page.goto(appUrl + '#/future');
-    await page.reload();
-    await expect(page.getByTestId('tool-future')).toBeVisible();
-    await rest(page);
-    expect(await brokenControls(page), 'the schedule').toEqual([]);
-    await shot(page, at('schedule'));
+    await openTool(page, '/calculator');
+    await wholeScreen(page, 'the calculator', at('calculator'));
+    await openTool(page, '/future');
+    await wholeScreen(page, 'the schedule', at('schedule'));
   });
 
   test(`with the browser's text at ${scale}× the operations home stays whole`, async ({ page }) => {
@@ -302,8 +301,6 @@ for (const scale of [1.5, 2]) {
     await startAt(page);
     await logInAs(page, OPERATOR.phone, 'operate');
     await expect(page.getByTestId('operate-scan')).toBeVisible();
-    await rest(page);
-    expect(await brokenControls(page), 'the operations home').toEqual([]);
-    await shot(page, at('operations-home'));
+    await wholeScreen(page, 'the operations home', at('operations-home'));
   });
 }
