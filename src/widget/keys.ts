@@ -21,25 +21,5 @@ function onKeys(keys: string[], action: () => void): object {
 /** Space toggles a check box or picks a radio row (Enter already presses it). */
 export const spaceToggles = (action: () => void): object => onKeys([' '], action);
 
-/**
- * The keyboard's menu key (or Shift+F10) opens a row's menu, as a long press does; the
- * action gets the row's box on the screen.
- */
-export function menuKeyOpens(
-  action: (box: { x: number; y: number; width: number; height: number }) => void,
-): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: KeyEvent & { shiftKey?: boolean; currentTarget?: unknown }) => {
-      if (event.key !== 'ContextMenu' && !(event.shiftKey && event.key === 'F10')) return;
-      const target = event.currentTarget as { getBoundingClientRect?(): DOMRect } | undefined;
-      const rect = target?.getBoundingClientRect?.();
-      if (!rect) return;
-      event.preventDefault();
-      action({ x: rect.left, y: rect.top, width: rect.width, height: rect.height });
-    },
-  };
-}
-
 /** Enter follows a link drawn inside a text. */
 export const enterFollows = (action: () => void): object => onKeys(['Enter'], action);

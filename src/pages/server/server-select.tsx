@@ -16,7 +16,6 @@ import { colors } from '../../theme';
 import { AppBar } from '../../widget/app-bar';
 import { useScreenState } from '../../widget/use-screen-state';
 import { NavIcon } from '../../widget/nav-icon';
-import { menuKeyOpens } from '../../widget/keys';
 import {
   HINT,
   MENU_DELETE,
@@ -120,7 +119,6 @@ function ServerRow({
         }}
         onPress={onPress}
         onLongPress={longPressed}
-        {...menuKeyOpens(onLongPress)}
         role="button"
         aria-label={`${server.name} ${server.url}${current ? '，当前服务器' : ''}`}
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
