@@ -2,6 +2,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkAccessibility } from './axe';
+
 // Helpers shared by the browser tests. The app runs at E2E_APP_URL (the local platform's
 // default deployment serves it), the platform's development addresses at E2E_PLATFORM_URL.
 
@@ -17,10 +19,14 @@ export const OPERATOR = { phone: '13900000001', password: 'Demo1234' };
 
 const screens = join(__dirname, '..', 'e2e-results', 'screens');
 
-/** Saves a picture of the page under e2e-results/screens/<name>.png. */
+/**
+ * Saves a picture of the page under e2e-results/screens/<name>.png, and checks the screen's
+ * accessibility (e2e/axe.ts): every screen the tests picture is checked.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screens, { recursive: true });
   await page.screenshot({ path: join(screens, name + '.png') });
+  await checkAccessibility(page, name);
 }
 
 /** A development-only answer of the platform (SMS codes, captcha answers, …). */

@@ -43,6 +43,9 @@ const BANNER_HEIGHT = 150;
 const SLIDE_TRANSITION_MS = 300;
 const CARD_GAP = 12;
 const CARD_COLUMNS = 3;
+const CARD_ASPECT = 0.85;
+const HOT_COLUMNS = 4;
+const HOT_ASPECT = 0.9;
 
 export const SEARCH_HINT = '试试搜索你要的功能吧';
 
@@ -58,7 +61,7 @@ export function HomePage({ context }: { context: RouteContext | null }) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {state.searchApplet ? (
         <Pressable
-          accessibilityRole="search"
+          role="button"
           onPress={() => state.openSearch()}
           style={styles.search}
           testID="home-search"
@@ -80,6 +83,7 @@ export function HomePage({ context }: { context: RouteContext | null }) {
         ) : null}
       </View>
       <HotPanel
+        width={innerWidth}
         applets={state.hotApplets}
         onMore={() => state.openMore()}
         onOpen={(applet) => state.openHot(applet)}
@@ -169,9 +173,10 @@ function Carousel({
           return (
             <Pressable
               key={copy ? 'copy' : index}
-              accessibilityRole="link"
-              accessibilityElementsHidden={copy}
-              importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
+              role="link"
+              // Only the slide on show is read and reached by Tab; the others wait off to the side.
+              aria-hidden={index !== slide}
+              tabIndex={index === slide ? 0 : -1}
               onPress={() => onPress(article)}
               style={[styles.slide, { width }]}
               testID={copy ? undefined : 'home-slide-' + index}
@@ -201,6 +206,7 @@ function Slide({ article }: { article: Article }) {
       {article.cover ? (
         <CachedImage
           source={{ uri: imageUrl(article.cover) }}
+          accessibilityLabel=""
           contentFit="cover"
           style={StyleSheet.absoluteFill}
         />
@@ -214,25 +220,25 @@ function Slide({ article }: { article: Article }) {
 }
 
 function HotPanel({
+  width,
   applets,
   onMore,
   onOpen,
 }: {
+  width: number;
   applets: AppletInfo[];
   onMore(): void;
   onOpen(applet: AppletInfo): void;
 }) {
+  // Items of the grid's shape at the usual text size; larger text makes them taller.
+  const itemHeight = Math.floor((width - 2 * PANEL_PADDING) / HOT_COLUMNS / HOT_ASPECT);
   return (
     <View style={styles.panel}>
       <View style={styles.panelHeader}>
-        <Text style={styles.panelTitle}>热门小程序</Text>
-        <Pressable
-          accessibilityRole="link"
-          onPress={onMore}
-          hitSlop={8}
-          style={styles.more}
-          testID="home-more"
-        >
+        <Text style={styles.panelTitle} role="heading">
+          热门小程序
+        </Text>
+        <Pressable role="link" onPress={onMore} hitSlop={8} style={styles.more} testID="home-more">
           <Text style={styles.moreText}>更多小程序</Text>
           <Image source={pictures.arrow} style={styles.moreArrow} />
         </Pressable>
@@ -241,15 +247,16 @@ function HotPanel({
         {applets.map((applet, index) => (
           <Pressable
             key={(applet.appId ?? '') + ':' + index}
-            accessibilityRole="button"
-            accessibilityLabel={applet.name ?? undefined}
+            role="button"
+            aria-label={applet.name ?? undefined}
             onPress={() => onOpen(applet)}
-            style={styles.hotItem}
+            style={[styles.hotItem, { minHeight: itemHeight }]}
             testID={'home-hot-' + (applet.appId ?? '')}
           >
             <View style={styles.hotLogo}>
               <CachedImage
                 source={applet.logo ? { uri: imageUrl(applet.logo) } : pictures.logoPlaceholder}
+                accessibilityLabel=""
                 placeholder={pictures.logoPlaceholder}
                 placeholderContentFit="cover"
                 contentFit="cover"
@@ -257,7 +264,7 @@ function HotPanel({
                 style={styles.hotLogoImage}
               />
             </View>
-            <Text style={styles.hotName} numberOfLines={1}>
+            <Text style={styles.hotName} numberOfLines={3}>
               {applet.name ?? ''}
             </Text>
           </Pressable>
@@ -284,15 +291,18 @@ function Cards({
       {cards.map((card) => (
         <Pressable
           key={card.key ?? ''}
-          accessibilityRole="button"
+          role="button"
           onPress={() => onTap(card)}
-          style={[styles.card, { width: itemWidth }]}
+          style={[
+            styles.card,
+            { width: itemWidth, minHeight: Math.floor(itemWidth / CARD_ASPECT) },
+          ]}
           testID={'home-card-' + (card.key ?? '')}
         >
           {card.logo && cardLogos[card.logo] ? (
             <Image source={cardLogos[card.logo]} style={styles.cardLogo} />
           ) : null}
-          <Text style={styles.cardName} numberOfLines={1}>
+          <Text style={styles.cardName} numberOfLines={2}>
             {card.name ?? ''}
           </Text>
           <Text style={styles.cardSummary} numberOfLines={2}>
@@ -351,13 +361,23 @@ const styles = StyleSheet.create({
   dotCurrent: { backgroundColor: '#FFFFFF' },
   dotOther: { backgroundColor: 'rgba(255,255,255,0.4)' },
   panel: { backgroundColor: colors.background, borderRadius: 8, padding: PANEL_PADDING },
-  panelHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  panelHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: 12,
+  },
   panelTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.text },
   more: { flexDirection: 'row', alignItems: 'center' },
   moreText: { fontSize: 13, color: colors.link },
   moreArrow: { width: 12, height: 12, marginLeft: 2 },
   hotGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
-  hotItem: { width: '25%', aspectRatio: 0.9, alignItems: 'center', justifyContent: 'center' },
+  hotItem: {
+    width: `${100 / HOT_COLUMNS}%`,
+    paddingVertical: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hotLogo: {
     width: 54,
     height: 54,
@@ -368,10 +388,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.greyBackground,
   },
   hotLogoImage: { width: '100%', height: '100%' },
-  hotName: { marginTop: 6, maxWidth: 65, fontSize: 12, color: colors.text },
+  hotName: { marginTop: 6, maxWidth: 65, fontSize: 12, color: colors.text, textAlign: 'center' },
   cards: { flexDirection: 'row', flexWrap: 'wrap', columnGap: CARD_GAP, rowGap: CARD_GAP },
   card: {
-    aspectRatio: 0.85,
     backgroundColor: colors.background,
     borderRadius: 8,
     padding: 12,
