@@ -33,7 +33,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   scheme: 'quorvane',
   // English (United States) is the one locale the app declares: the system's own texts inside
-  // the app (menus, pickers) and the web page's language follow it.
+  // the app (menus, pickers) follow it. The web page declares the language its texts are
+  // written in, Chinese, so that screen readers read them with a Chinese voice.
   ios: {
     bundleIdentifier: 'com.quorvane.helper',
     supportsTablet: false,
@@ -61,7 +62,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     favicon: './assets/images/app_icon.png',
     bundler: 'metro',
     output: 'single',
-    lang: 'en-US',
+    lang: 'zh-CN',
   },
   experiments: { baseUrl: '/app' },
   // The camera only scans codes and pictures are only added to the library: no microphone,

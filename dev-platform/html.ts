@@ -22,26 +22,26 @@ const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei","WenQuanYi Zen Hei",sans-serif;
   color:#333;background:#f5f6f8;line-height:1.6}
-header{background:#4285f4;color:#fff;padding:16px 20px}
+header{background:#2b6fde;color:#fff;padding:16px 20px}
 header h1{margin:0;font-size:20px}
-header p{margin:4px 0 0;font-size:13px;opacity:.85}
+header p{margin:4px 0 0;font-size:13px}
 main{max-width:760px;margin:0 auto;padding:16px}
 section,.card{background:#fff;border-radius:10px;padding:16px;margin:0 0 14px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
 h2{font-size:17px;margin:0 0 10px;color:#111}
-a{color:#4285f4;text-decoration:none}
-button{font:inherit;border:0;border-radius:22px;padding:9px 18px;background:#4285f4;color:#fff;cursor:pointer;margin:4px 6px 4px 0}
-button.plain{background:#eef3fe;color:#4285f4}
+a{color:#1f66d9;text-decoration:none}
+button{font:inherit;border:0;border-radius:22px;padding:9px 18px;background:#2b6fde;color:#fff;cursor:pointer;margin:4px 6px 4px 0}
+button.plain{background:#eef3fe;color:#1f66d9}
 button:disabled{opacity:.5;cursor:default}
 input,textarea,select{font:inherit;width:100%;padding:9px;border:1px solid #dcdfe6;border-radius:6px;margin:4px 0 10px}
 .grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:12px}
 .applet{display:flex;flex-direction:column;align-items:center;text-align:center;padding:12px}
 .applet img{width:54px;height:54px;border-radius:12px;border:1px solid #eee}
-.muted{color:#999;font-size:13px}
-.status{min-height:1.6em;color:#e65100;font-size:14px}
+.muted{color:#6e6e6e;font-size:13px}
+.status{min-height:1.6em;color:#b34700;font-size:14px}
 .status.ok{color:#2e7d32}
 code,.code{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:13px;word-break:break-all}
 li{margin:6px 0}
-footer{text-align:center;color:#aaa;font-size:12px;padding:20px}
+footer{text-align:center;color:#6e6e6e;font-size:12px;padding:20px}
 `;
 
 // Shared by the pages: hash routes over server-drawn views (elements with data-route and

@@ -4,6 +4,8 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
+  // Clears the accessibility counts and prints them as a table at the end (e2e/axe.ts).
+  globalSetup: './axe.ts',
   outputDir: '../e2e-results/artifacts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

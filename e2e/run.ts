@@ -47,10 +47,14 @@ async function main(): Promise<number> {
 
   const logFile = join(results, 'platform.log');
   writeFileSync(logFile, '');
+  // The same app is also reached under another origin than the platform's ("localhost" for
+  // "127.0.0.1"), as a deployment whose app and platform are on two origins has it.
+  const otherOrigin = `http://localhost:${main}`;
   const platform = await startPlatform({
     settings: JSON.parse(settingsText),
     distDir: dist,
     ports,
+    corsOrigins: [otherOrigin],
     log: (line) => appendFileSync(logFile, line + '\n'),
   });
   try {
@@ -71,6 +75,7 @@ async function main(): Promise<number> {
           ...process.env,
           CHROMIUM_PATH: chromium,
           E2E_APP_URL: `http://127.0.0.1:${main}/app/`,
+          E2E_OTHER_ORIGIN_APP_URL: `${otherOrigin}/app/`,
           E2E_PLATFORM_URL: `http://127.0.0.1:${main}`,
           E2E_SECOND_URL: `http://127.0.0.1:${second}`,
           E2E_THIRD_URL: `http://127.0.0.1:${third}`,

@@ -2,22 +2,31 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkAccessibility } from './axe';
+
 // Helpers shared by the browser tests. The app runs at E2E_APP_URL (the local platform's
 // default deployment serves it), the platform's development addresses at E2E_PLATFORM_URL.
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8080/app/';
 export const platformUrl = process.env.E2E_PLATFORM_URL ?? 'http://127.0.0.1:8080';
 export const secondUrl = process.env.E2E_SECOND_URL ?? 'http://127.0.0.1:8081';
+/** The app served on another origin than the platform's (the same files, "localhost"). */
+export const otherOriginAppUrl =
+  process.env.E2E_OTHER_ORIGIN_APP_URL ?? 'http://localhost:8080/app/';
 
 export const ENTERPRISE = { phone: '13800000001', password: 'Demo1234' };
 export const OPERATOR = { phone: '13900000001', password: 'Demo1234' };
 
 const screens = join(__dirname, '..', 'e2e-results', 'screens');
 
-/** Saves a picture of the page under e2e-results/screens/<name>.png. */
+/**
+ * Saves a picture of the page under e2e-results/screens/<name>.png, and checks the screen's
+ * accessibility (e2e/axe.ts): every screen the tests picture is checked.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screens, { recursive: true });
   await page.screenshot({ path: join(screens, name + '.png') });
+  await checkAccessibility(page, name);
 }
 
 /** A development-only answer of the platform (SMS codes, captcha answers, …). */
@@ -35,6 +44,14 @@ export async function startAtLogin(page: Page): Promise<void> {
   await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
 }
 
+/** A mouse click in the middle of where the control is drawn, scrolled into view first. */
+export async function clickOn(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /**
  * Types into a field as a person does: a mouse click where the field is drawn, then the keys.
  * What was in the field is selected and replaced. The text must be ASCII (the keyboard types
@@ -42,13 +59,23 @@ export async function startAtLogin(page: Page): Promise<void> {
  * focus away after the click fails here.
  */
 export async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
-  await field.scrollIntoViewIfNeeded();
-  const box = await field.boundingBox();
-  if (!box) throw new Error('the field is not drawn');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await clickOn(page, field);
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('Backspace');
   await page.keyboard.type(text);
+  await expect(field).toHaveValue(text);
+}
+
+/**
+ * Pastes into a field as a person does: the text on the clipboard (put there by the test, as
+ * if copied elsewhere), a mouse click where the field is drawn, then the paste keys. For texts
+ * no key types (control characters). Needs the clipboard permissions of the context.
+ */
+export async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await clickOn(page, field);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('ControlOrMeta+V');
   await expect(field).toHaveValue(text);
 }
 
@@ -72,7 +99,11 @@ export const thirdUrl = process.env.E2E_THIRD_URL ?? 'http://127.0.0.1:8082';
  * Opens the app with consent already given and, when a server is named, that server added and
  * current, as a returning user who chose it would have it. Reloads keep what the app stored.
  */
-export async function startAt(page: Page, serverUrl: string | null = null): Promise<void> {
+export async function startAt(
+  page: Page,
+  serverUrl: string | null = null,
+  app: string = appUrl,
+): Promise<void> {
   await page.addInitScript((url) => {
     if (sessionStorage.getItem('e2e.seeded')) return;
     sessionStorage.setItem('e2e.seeded', '1');
@@ -82,7 +113,7 @@ export async function startAt(page: Page, serverUrl: string | null = null): Prom
       localStorage.setItem('qv.currentUrl', JSON.stringify(url));
     }
   }, serverUrl);
-  await page.goto(appUrl);
+  await page.goto(app);
   await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
 }
 

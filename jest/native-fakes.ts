@@ -922,12 +922,24 @@ export const viewShotFake = {
 
 /**
  * expo-file-system (the File / Directory / Paths API): files live in memory under "file://"
- * addresses. `failWrites` makes writing fail as on a full disk.
+ * addresses, except those in the SQLite fake's directory, which are the real database files
+ * on disk (as on the phone, where both modules see the same files). `failWrites` makes writing
+ * fail as on a full disk.
  */
 export const fileSystemFake = {
   files: new Map<string, Uint8Array>(),
   failWrites: false,
   module() {
+    /** The disk path of a file of the SQLite fake's directory, null for other addresses. */
+    const diskPath = (uri: string): string | null => {
+      const directory = sqliteFake.directory;
+      const prefix = 'file://' + directory + '/';
+      return directory && uri.startsWith(prefix)
+        ? nodePath().join(directory, decodeURIComponent(uri.slice(prefix.length)))
+        : null;
+    };
+    const isFileOnDisk = (path: string) =>
+      nodeFs().existsSync(path) && nodeFs().statSync(path).isFile();
     type Part = string | { uri: string };
     const join = (parts: Part[]) =>
       parts
@@ -941,12 +953,34 @@ export const fileSystemFake = {
       }
     }
     class File {
-      readonly uri: string;
+      uri: string;
       constructor(...parts: Part[]) {
         this.uri = join(parts);
       }
       get exists(): boolean {
-        return fileSystemFake.files.has(this.uri);
+        const path = diskPath(this.uri);
+        return path === null ? fileSystemFake.files.has(this.uri) : isFileOnDisk(path);
+      }
+      /**
+       * Renames the file within its directory, as the real one does: the new name must be a
+       * plain name, the file must exist and the name must be free.
+       */
+      rename(newName: string): void {
+        if (newName === '' || newName === '.' || newName === '..' || newName.includes('/')) {
+          throw new Error(`'${newName}' is not a valid file name`);
+        }
+        if (!this.exists) throw new Error(`${this.uri} does not exist`);
+        const renamed = this.uri.slice(0, this.uri.lastIndexOf('/') + 1) + newName;
+        const [from, to] = [diskPath(this.uri), diskPath(renamed)];
+        if (from !== null && to !== null) {
+          if (nodeFs().existsSync(to)) throw new Error(`${renamed} already exists`);
+          nodeFs().renameSync(from, to);
+        } else {
+          if (fileSystemFake.files.has(renamed)) throw new Error(`${renamed} already exists`);
+          fileSystemFake.files.set(renamed, fileSystemFake.files.get(this.uri)!);
+          fileSystemFake.files.delete(this.uri);
+        }
+        this.uri = renamed;
       }
       get size(): number {
         return fileSystemFake.files.get(this.uri)?.length ?? 0;

@@ -19,12 +19,12 @@ function expoConfig(): ExpoConfig {
 }
 
 describe('the build', () => {
-  it('declares English (United States) as its only locale', () => {
+  it('declares English (United States) as its only locale; the web page is in Chinese', () => {
     const config = expoConfig();
     expect(config.ios?.infoPlist).toMatchObject({
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en_US'],
     });
-    expect(config.web?.lang).toBe('en-US');
+    expect(config.web?.lang).toBe('zh-CN');
   });
 });

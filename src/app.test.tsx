@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { MyApp } from './app';
 import { showDialog } from './platform/dialog';
@@ -34,9 +35,12 @@ describe('the app root', () => {
     await expect(answer).resolves.toBe('ok');
   });
 
-  it('draws toasts in the middle of the screen', async () => {
+  it('draws toasts in the middle of the screen and has the screen reader say them', async () => {
+    const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announced.mockClear();
     await render(<MyApp />);
     await act(async () => showCenterToast('设置成功'));
     expect(screen.getByTestId('toast')).toHaveTextContent('设置成功');
+    expect(announced).toHaveBeenCalledWith('设置成功');
   });
 });

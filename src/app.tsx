@@ -1,5 +1,5 @@
 import { createRef, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { whenLaunchPicturesShown } from './pages/splash';
 import { loadScreens, routeTable } from './route-table';
 import { AppNavigator } from './widget/app-navigator';
 import { DialogHost } from './widget/dialog-host';
+import { useAppCovered } from './widget/modal-layer';
 import { AppDialogs } from './widget/dialog/app-dialogs';
 import { ProgressDialogHost } from './widget/progress-dialog-host';
 import { QrScannerHost } from './widget/qr-scanner-host';
@@ -29,6 +30,9 @@ export function MyApp() {
   });
   void state;
   const [ended, setEnded] = useState(false);
+  // Under a dialog or the scanner the screens are out of the phones' screen readers' reach (the
+  // browser marks the dialog modal instead, and keeps the keyboard's focus in it).
+  const covered = useAppCovered() && Platform.OS !== 'web';
   // Prepares the fonts and the code of the screen after the splash while it waits (warm-up.tsx).
   const [WarmUp, setWarmUp] = useState<ComponentType | null>(null);
   useEffect(() => subscribeAppExit(() => setEnded(true)), []);
@@ -55,8 +59,10 @@ export function MyApp() {
         <View ref={rootWidgetKey} collapsable={false} style={styles.fill}>
           {/* Edge to edge: the status bar is transparent; its content's colour follows the
               screen on top (widget/status-bar). */}
-          <AppNavigator initialRoute="/splash" />
-          {WarmUp ? <WarmUp /> : null}
+          <View style={styles.fill} aria-hidden={covered}>
+            <AppNavigator initialRoute="/splash" />
+            {WarmUp ? <WarmUp /> : null}
+          </View>
           <QrScannerHost />
           <DialogHost />
           <AppDialogs />

@@ -2,6 +2,8 @@
 // name as a query string and come back out as texts. This module is the one place where
 // navigation happens; the app root plugs the real navigator in as a NavigatorDriver.
 
+import { debugLog } from './utils/log';
+
 /** Query parameters: each key with every text given for it, in order. */
 export type QueryParams = Record<string, string[]>;
 
@@ -203,7 +205,7 @@ class RoutesImpl {
   /** Resolves a name, printing the route-not-found line when nothing matches. */
   resolve(path: string): ResolvedRoute | null {
     const route = this.router?.resolve(path) ?? null;
-    if (!route) console.log(new RouteNotFoundError(path).message);
+    if (!route) debugLog(new RouteNotFoundError(path).message);
     return route;
   }
 

@@ -19,6 +19,7 @@ import {
 import {
   buildWxPayRequest,
   handleWeChatResponse,
+  ORDER_FIELD_LIMIT,
   requestPayment,
   resetPaymentForTesting,
   subscribeWeChatResponses,
@@ -109,12 +110,44 @@ describe('the replies of "requestPayment"', () => {
     },
   );
 
-  it('gives "order failed" for an order without a prepay id', async () => {
-    order.body = { code: 1, data: {} };
+  it.each<[string, unknown]>([
+    ['without a prepay id', {}],
+    ['with an empty prepay id', { prepay_id: '' }],
+    ['whose prepay id holds line feeds', { prepay_id: PREPAY + '\n1700000000\nforged\n' }],
+    ['whose prepay id holds another control character', { prepay_id: PREPAY + '\u0000' }],
+    ['whose prepay id is 1 MB long', { prepay_id: 'w'.repeat(1024 * 1024) }],
+  ])('gives "order failed" for an order %s, signing nothing', async (_case, data) => {
+    order.body = { code: 1, data };
     await expect(requestPayment(null)).resolves.toEqual({
       errMsg: 'requestPayment:fail order failed',
     });
     expect(wechatFake.payments).toEqual([]);
+    expect(wxPayCompleter).toBeNull();
+  });
+
+  it('sends nothing to WeChat for an order that arrives after the member logged out', async () => {
+    let release!: () => void;
+    const service = server.handler;
+    server.handler = (_request, response) => {
+      release = () => respondJson(response, 200, order.body);
+    };
+    const reply = requestPayment(null);
+    await until(() => server.requests.length === 1);
+    server.handler = service;
+    await AccountCache.instance.clear();
+    release();
+    await expect(reply).resolves.toEqual({ errMsg: 'requestPayment:fail logged out' });
+    expect(wechatFake.payments).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('pays an order whose prepay id is as long as an order field may be', async () => {
+    const longest = 'w'.repeat(ORDER_FIELD_LIMIT);
+    order.body = { code: 1, data: { prepay_id: longest } };
+    const { reply } = await pending();
+    expect(wechatFake.payments.map((p) => (p as { prepayId: string }).prepayId)).toEqual([longest]);
+    wechatFake.respond({ type: 'PayReq.Resp', errCode: 0 });
+    await expect(reply).resolves.toEqual({ errCode: 0 });
   });
 
   it.each<[string, () => Promise<void>, string]>([

@@ -78,6 +78,19 @@ function payDeps(given: Partial<PayDeps>): PayDeps {
 
 const fail = (reason: string): CodecMap => ({ errMsg: 'requestPayment:fail ' + reason });
 
+/** The reason of a payment whose order came back after the member logged out. */
+export const LOGGED_OUT = 'logged out';
+
+/** The longest order field signed for WeChat (its prepay ids have 36 characters). */
+export const ORDER_FIELD_LIMIT = 128;
+// Control characters, including the line feeds that end the lines of the signed message.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** Whether an order field can go into the signed message: a short single-line text. */
+function isOrderField(value: string): boolean {
+  return value.length <= ORDER_FIELD_LIMIT && !CONTROL.test(value);
+}
+
 /** The "requestPayment" extension API: places an order and waits for WeChat's payment response. */
 export async function requestPayment(
   _args: CodecValue = null,
@@ -96,11 +109,15 @@ export async function requestPayment(
     return fail('WeChat not installed');
   }
   let prepayId: string | null;
+  const stillLoggedIn = AccountCache.instance.markLogin('requestPayment');
   try {
     const order = await deps.api().wxPayOrder();
+    // An order placed for a member who has logged out meanwhile goes no further.
+    if (!stillLoggedIn()) return fail(LOGGED_OUT);
     if (order.code !== 1) return fail('order failed');
     prepayId = order.data.prepay_id;
   } catch (error) {
+    if (!stillLoggedIn()) return fail(LOGGED_OUT);
     if (error instanceof HttpFailure) {
       const text = HttpDio.dioError(error);
       showCenterToast(text);
@@ -110,6 +127,12 @@ export async function requestPayment(
   }
   if (!prepayId) {
     warnLog('requestPayment: the order has no prepay_id');
+    return fail('order failed');
+  }
+  if (!isOrderField(prepayId)) {
+    // The prepay id is one line of the signed message: a line feed in it would sign another
+    // message than the one WeChat checks, and a huge one is no order of WeChat's.
+    warnLog(`requestPayment: the order's prepay_id is not a short single-line text`);
     return fail('order failed');
   }
   const completer = new Completer<CodecMap>();

@@ -11,6 +11,8 @@ export const KEPT_KEYS = ['qv.secure.accountInfo', 'qv.servers', 'qv.isAgree'] a
 export interface Env {
   browser: Browser;
   appUrl: string;
+  /** The same app on another origin than the platform's deployments ("localhost"). */
+  otherOriginAppUrl: string;
   /** The default deployment's address. */
   platformUrl: string;
   secondUrl: string;
@@ -65,6 +67,8 @@ export async function openApp(
   await page.addInitScript(WATCH);
   if (options.seed) {
     await page.addInitScript((seed) => {
+      // Only the app's pages: a blank page between two starts has no storage to seed.
+      if (!location.protocol.startsWith('http')) return;
       if (sessionStorage.getItem('hardening.seeded')) return;
       sessionStorage.setItem('hardening.seeded', '1');
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
@@ -78,6 +82,36 @@ export async function openApp(
     console: consoleLines,
     close: () => context.close(),
   };
+}
+
+/** What a case found out: whether the app did as expected, crashed, and notes. */
+export interface CaseOutcome {
+  asExpected: boolean;
+  crash: boolean;
+  note: string;
+}
+
+/**
+ * Runs a case in a fresh context of the app with consent given (nothing opened yet): a
+ * failure to run it and the page's uncaught errors go into the outcome.
+ */
+export async function inFreshApp<O extends CaseOutcome>(
+  env: Env,
+  outcome: O,
+  body: (app: AppPage, outcome: O) => Promise<void>,
+): Promise<O> {
+  const app = await openApp(env, { seed: { 'qv.isAgree': 'true' }, goto: false });
+  try {
+    await body(app, outcome);
+  } catch (error) {
+    outcome.asExpected = false;
+    outcome.note += ' could not be run: ' + errorText(error);
+  } finally {
+    outcome.crash = app.errors.length > 0;
+    if (app.errors.length) outcome.note += ' page errors: ' + app.errors.join(' | ');
+    await app.close();
+  }
+  return outcome;
 }
 
 /** Toast texts and dialog titles shown so far. */
@@ -171,6 +205,64 @@ export async function logIn(page: Page): Promise<void> {
   await page.getByTestId('login-agree').click();
   await page.getByTestId('login-button').click();
   if (!(await until(() => onHome(page), 15_000))) throw new Error('no home after the login');
+}
+
+/** A mouse click in the middle of where the control is drawn. */
+export async function clickOn(page: Page, testId: string): Promise<void> {
+  const control = page.getByTestId(testId).first();
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error(testId + ' is not drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Types ASCII text into a field as a person does: a click on it, then key by key. */
+export async function typeIn(page: Page, testId: string, text: string): Promise<void> {
+  await clickOn(page, testId);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(text);
+  const value = await page.getByTestId(testId).first().inputValue();
+  if (value !== text) throw new Error(`${testId} shows ${JSON.stringify(value)} after typing`);
+}
+
+/** The enterprise login of the demonstration member, typed as a person types it. */
+export async function typeLogIn(page: Page, phone = ENTERPRISE.phone): Promise<void> {
+  if (!(await until(() => onLogin(page), 15_000))) throw new Error('no login screen');
+  await typeIn(page, 'login-phone', phone);
+  await typeIn(page, 'login-password', ENTERPRISE.password);
+  if ((await page.getByTestId('login-button').getAttribute('aria-disabled')) === 'true') {
+    await clickOn(page, 'login-agree');
+  }
+  await clickOn(page, 'login-button');
+  if (!(await until(() => onHome(page), 15_000))) throw new Error('no home after the login');
+}
+
+/** The sample code of a kind from the platform's development page (its text). */
+export async function sampleCode(env: Env, kind: string, ending = ''): Promise<string> {
+  const answer = await fetch(env.platformUrl + '/__dev/codes.json');
+  const { data } = (await answer.json()) as { data: { kind: string; text: string }[] };
+  const found = data.find((c) => c.kind === kind && c.text.endsWith(ending));
+  if (!found) throw new Error('no sample code of kind ' + kind);
+  return found.text;
+}
+
+/** Opens the home's scanner and types the code into it. */
+export async function scanTyped(page: Page, code: string): Promise<void> {
+  await clickOn(page, 'home-nav-scan');
+  if (!(await until(() => visible(page, 'qr-scanner-input'), 10_000))) {
+    throw new Error('the scanner did not open');
+  }
+  await typeIn(page, 'qr-scanner-input', code);
+  await clickOn(page, 'qr-scanner-submit');
+}
+
+/** "我的" → "退出登录" → "确认", until the login screen shows. */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-我的').click();
+  await clickOn(page, 'user-info-logout');
+  await page.getByText('确认', { exact: true }).click();
+  if (!(await until(() => onLogin(page), 10_000))) throw new Error('no login screen after logout');
 }
 
 export async function runtimeReady(page: Page, timeoutMs = 15_000): Promise<boolean> {

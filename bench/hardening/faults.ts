@@ -16,6 +16,8 @@ import {
   openApp,
   isBlank,
   runtimeReady,
+  sampleCode,
+  scanTyped,
   shown,
   storedValues,
   until,
@@ -273,8 +275,28 @@ const TARGETS: Target[] = [
   },
 ];
 
+/** The limit the app gives the runtime to resolve a WeChat code (src/pages/scan.ts). */
+const WX_PARSE_LIMIT_MS = 30_000;
+
+TARGETS.push({
+  // The simulated runtime asks the platform; the app waits for the runtime under its dialog.
+  name: 'WeChat code',
+  path: '/vyk-runtime/wx-qrcode',
+  userStarted: true,
+  limitMs: WX_PARSE_LIMIT_MS,
+  keepsLogin: true,
+  async run(app, env, arm) {
+    await logIn(app.page);
+    if (!(await runtimeReady(app.page))) throw new Error('the applet runtime did not start');
+    await arm();
+    await scanTyped(app.page, await sampleCode(env, 'wechatLinked', 'Kp3sTq9ZxA'));
+  },
+  settled: async (page) => (await onHome(page)) && !(await visible(page, 'sim-applet-window')),
+});
+
 /** The held and stalled cases take their time-outs: only a few. */
 const SLOW_CASES: [string, FaultKind][] = [
+  ['WeChat code', 'headers held'],
   ['splash env', 'headers held'],
   ['login', 'headers held'],
   ['login', 'body stalled'],

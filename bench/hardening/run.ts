@@ -1,9 +1,10 @@
-// The fault, bad-input and secrets runs: exports the web app for free local ports, starts the
-// local platform there (login tokens living 70 s, so that the app refreshes after about 10 s)
-// and drives Chromium. Prints the figures of each run and whether its target is met; the exit
-// code is 1 when a target is missed.
+// The hardening runs: exports the web app for free local ports, starts the local platform
+// there (login tokens living 70 s, so that the app refreshes after about 10 s; the app also
+// reachable on another origin, "localhost") and drives Chromium. Prints the figures of each
+// run and whether its target is met; the exit code is 1 when a target is missed.
 //
-//   node node_modules/tsx/dist/cli.mjs bench/hardening/run.ts [secrets] [faults] [input]
+//   node node_modules/tsx/dist/cli.mjs bench/hardening/run.ts \
+//     [secrets] [faults] [input] [races] [storage] [hostcalls]
 //
 // To reuse an export made for known ports: HARDENING_DIST=<dir> HARDENING_SETTINGS=<file>
 // HARDENING_PORTS=<p1,p2,p3>.
@@ -20,7 +21,10 @@ import { findChromium } from '../../e2e/chromium';
 import { badInputRun } from './bad-input';
 import type { Env } from './common';
 import { faultRun } from './faults';
-import { secretsRun } from './secrets';
+import { hostCallRun } from './host-calls';
+import { raceRun } from './races';
+import { secretsRun, type SecretsResult, type SecretsSession } from './secrets';
+import { storageRun } from './storage';
 
 const root = resolve(__dirname, '../..');
 
@@ -66,15 +70,19 @@ async function main(): Promise<number> {
     return process.env.CI ? 1 : 0;
   }
   const wanted = process.argv.slice(2);
-  const runs = wanted.length ? wanted : ['secrets', 'faults', 'input'];
+  const runs = wanted.length
+    ? wanted
+    : ['secrets', 'faults', 'input', 'races', 'storage', 'hostcalls'];
   const started = Date.now();
   const { dist, settingsText, ports } = await prepare();
   const platformLog: string[] = [];
+  const otherOrigin = `http://localhost:${ports[0]}`;
   const platform = await startPlatform({
     settings: JSON.parse(settingsText),
     distDir: dist,
     ports,
     jwtLifetimeSeconds: 70,
+    corsOrigins: [otherOrigin],
     log: (text) => platformLog.push(text),
   });
   const browser = await chromium.launch({
@@ -86,49 +94,99 @@ async function main(): Promise<number> {
     const env: Env = {
       browser,
       appUrl: platform.appUrl,
+      otherOriginAppUrl: otherOrigin + new URL(platform.appUrl).pathname,
       platformUrl: platform.deployments[0].url,
       secondUrl: platform.deployments[1].url,
       settings: JSON.parse(settingsText) as Env['settings'],
     };
     if (runs.includes('secrets')) {
-      const result = await secretsRun(env);
-      line('— Secrets after a full use (' + result.steps.join(', ') + ')');
-      for (const failure of result.failures) line('  step failed: ' + failure);
-      figure('secrets places searched', result.places.length);
-      line('  places: ' + result.places.join('; '));
-      line(`  console lines searched: ${result.consoleLines}`);
-      line(
-        "  control (the same search finds in the requests' headers): " + result.control.join(', '),
-      );
+      const sessions: SecretsSession[] = ['one origin', 'two origins'];
+      const results = await Promise.all(sessions.map((session) => secretsRun(env, session)));
       let total = 0;
-      for (const [kind, places] of Object.entries(result.found)) {
-        total += places.length;
+      let failed = 0;
+      let places = 0;
+      results.forEach((result: SecretsResult, i) => {
+        line(`— Secrets after a full use, ${sessions[i]} (` + result.steps.join(', ') + ')');
+        for (const failure of result.failures) line('  step failed: ' + failure);
+        places += result.places.length;
+        line('  places: ' + result.places.join('; '));
+        line(`  console lines searched: ${result.consoleLines}`);
         line(
-          `  ${kind}: found in ${places.length}${places.length ? ' (' + places.join('; ') + ')' : ''}`,
+          "  control (the same search finds in the requests' headers): " +
+            result.control.join(', '),
         );
-      }
+        for (const [kind, found] of Object.entries(result.found)) {
+          total += found.length;
+          line(
+            `  ${kind}: found in ${found.length}${found.length ? ' (' + found.join('; ') + ')' : ''}`,
+          );
+        }
+        failed += result.failures.length;
+      });
+      figure('secrets sessions', results.length);
+      figure('secrets places searched', places);
       ok = figure('secrets found', total, 0) && ok;
-      ok = figure('secrets run steps failed', result.failures.length, 0) && ok;
+      ok = figure('secrets run steps failed', failed, 0) && ok;
     }
+    /** Prints a run's rows and figures: [name, value, target] (no target: only printed). */
+    const report = (title: string, rows: string[], figures: [string, number, number?][]) => {
+      line('— ' + title);
+      for (const row of rows) line('  ' + row);
+      for (const [name, value, max] of figures) ok = figure(name, value, max) && ok;
+    };
     if (runs.includes('faults')) {
-      const result = await faultRun(env);
-      line('— Request faults');
-      for (const row of result.rows) line('  ' + row);
-      figure('faults tried', result.tried);
-      figure('faults shown as expected', result.asExpected);
-      ok = figure('faults not shown as expected', result.tried - result.asExpected, 0) && ok;
-      ok = figure('faults crashes', result.crashes, 0) && ok;
-      ok = figure('faults hangs', result.hangs, 0) && ok;
-      ok = figure('faults values lost', result.lost, 0) && ok;
+      const r = await faultRun(env);
+      report('Request faults', r.rows, [
+        ['faults tried', r.tried],
+        ['faults shown as expected', r.asExpected],
+        ['faults not shown as expected', r.tried - r.asExpected, 0],
+        ['faults crashes', r.crashes, 0],
+        ['faults hangs', r.hangs, 0],
+        ['faults values lost', r.lost, 0],
+      ]);
     }
     if (runs.includes('input')) {
-      const result = await badInputRun(env);
-      line('— Bad input');
-      for (const row of result.rows) line('  ' + row);
-      figure('bad input tried', result.tried);
-      figure('bad input handled', result.handled);
-      ok = figure('bad input crashes', result.crashes, 0) && ok;
-      ok = figure('bad input data lost', result.lost, 0) && ok;
+      const r = await badInputRun(env);
+      report('Bad input', r.rows, [
+        ['bad input tried', r.tried],
+        ['bad input handled', r.handled],
+        ['bad input crashes', r.crashes, 0],
+        ['bad input data lost', r.lost, 0],
+      ]);
+    }
+    if (runs.includes('races')) {
+      const r = await raceRun(env);
+      report('Logout races', r.rows, [
+        ['races tried', r.tried],
+        ['races as expected', r.asExpected],
+        ['races not as expected', r.tried - r.asExpected, 0],
+        ['races answers acting after the logout', r.actedForLeftMember, 0],
+        ['races crashes', r.crashes, 0],
+      ]);
+    }
+    if (runs.includes('storage')) {
+      const r = await storageRun(env);
+      report('Damaged and partly cleared storage', r.rows, [
+        ['storage tried', r.tried],
+        ['storage as expected', r.asExpected],
+        ['storage not as expected', r.tried - r.asExpected, 0],
+        ['storage crashes', r.crashes, 0],
+        ['storage values lost', r.lost, 0],
+      ]);
+    }
+    if (runs.includes('hostcalls')) {
+      const r = await hostCallRun(env);
+      // The long-task measure is trusted only when the control's 300 ms task was seen.
+      const rows = [...r.rows, `long-task control: ${r.controlTaskMs} ms`];
+      report('Hostile host calls', rows, [
+        ['host calls tried', r.tried],
+        ['host calls handled', r.handled],
+        ['host calls not handled', r.tried - r.handled, 0],
+        ['host calls crashes', r.crashes, 0],
+        ['host calls long-task control missed', r.controlTaskMs >= 250 ? 0 : 1, 0],
+        ['host calls longest task (ms)', r.longestTaskMs, 200],
+        ['host calls longest console line (characters)', r.longestLine, 5000],
+      ]);
     }
   } finally {
     await browser.close();

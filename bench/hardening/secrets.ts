@@ -1,22 +1,31 @@
-// Secrets: one full use of the app in Chromium (consent, login, a token refresh, applet host
-// calls through the simulated runtime, logout), then the console log and every storage of the
-// page are searched for the secrets the app handles.
+// Secrets: full uses of the app in Chromium, then the console log and every storage of the page
+// are searched for the secrets the app handles. Two sessions: the app on the platform's own
+// origin (consent, login, applet host calls through the simulated runtime, a token refresh,
+// logout), and the app on another origin than the platform (its pages are then of another
+// origin, and their addresses, which carry tokens, are logged): the same, and the work order
+// and a scan login besides.
 import { createHash } from 'node:crypto';
 
 import type { Page, Response } from 'playwright-core';
 
 import {
+  clickOn,
   ENTERPRISE,
   errorText,
   logIn,
-  onLogin,
+  logOut,
   openApp,
   runtimeReady,
+  sampleCode,
+  scanTyped,
   shown,
+  typeLogIn,
   until,
   visible,
   type Env,
 } from './common';
+
+export type SecretsSession = 'one origin' | 'two origins';
 
 export interface SecretsResult {
   places: string[];
@@ -107,19 +116,23 @@ const DUMP = `(async () => {
 interface Tokens {
   login: Set<string>;
   refresh: Set<string>;
+  /** The temporary tokens of scan logins. */
+  temp: Set<string>;
 }
 
 async function keepTokens(response: Response, tokens: Tokens): Promise<boolean> {
   const path = new URL(response.url()).pathname;
   const isLogin = path.endsWith('/organ/login') || path.endsWith('/operation/login');
   const isRefresh = path.endsWith('/refresh/token');
-  if (!isLogin && !isRefresh) return false;
+  const isScanLogin = path.endsWith('/temp-token');
+  if (!isLogin && !isRefresh && !isScanLogin) return false;
   try {
     const body = (await response.json()) as {
-      data?: { jwtToken?: unknown; refreshToken?: unknown };
+      data?: { jwtToken?: unknown; refreshToken?: unknown; tempToken?: unknown };
     };
     if (typeof body.data?.jwtToken === 'string') tokens.login.add(body.data.jwtToken);
     if (typeof body.data?.refreshToken === 'string') tokens.refresh.add(body.data.refreshToken);
+    if (typeof body.data?.tempToken === 'string') tokens.temp.add(body.data.tempToken);
   } catch (error) {
     // A failed answer has no tokens to look for.
     if (!(error instanceof Error)) throw error;
@@ -141,10 +154,11 @@ function contains(text: string, value: string): boolean {
   );
 }
 
-export async function secretsRun(env: Env): Promise<SecretsResult> {
+export async function secretsRun(env: Env, session: SecretsSession): Promise<SecretsResult> {
   const steps: string[] = [];
   const failures: string[] = [];
-  const tokens: Tokens = { login: new Set(), refresh: new Set() };
+  const tokens: Tokens = { login: new Set(), refresh: new Set(), temp: new Set() };
+  const twoOrigins = session === 'two origins';
   let refreshed = false;
   const app = await openApp(env, { goto: false });
   const { page } = app;
@@ -167,20 +181,19 @@ export async function secretsRun(env: Env): Promise<SecretsResult> {
   };
   try {
     await step('start and consent', async () => {
-      await page.goto(env.appUrl);
+      await page.goto(twoOrigins ? env.otherOriginAppUrl : env.appUrl);
       await page.getByText('同意', { exact: true }).click({ timeout: 15_000 });
     });
-    await step('login', () => logIn(page));
+    await step('login', () => (twoOrigins ? typeLogIn(page) : logIn(page)));
     await step('applet host calls', () => appletCalls(page));
+    if (twoOrigins) {
+      await step('work order', () => workOrder(page));
+      await step('scan login', () => scanLogin(page, env));
+    }
     await step('token refresh', async () => {
       if (!(await until(async () => refreshed, 40_000))) throw new Error('no refresh in 40 s');
     });
-    await step('logout', async () => {
-      await page.getByTestId('home-tab-我的').click();
-      await page.getByTestId('user-info-logout').click();
-      await page.getByText('确认', { exact: true }).click();
-      if (!(await until(() => onLogin(page), 10_000))) throw new Error('no login screen');
-    });
+    await step('logout', () => logOut(page));
     // Let the last writes land.
     await page.waitForTimeout(1000);
 
@@ -194,6 +207,7 @@ export async function secretsRun(env: Env): Promise<SecretsResult> {
     const secrets: Record<string, string[]> = {
       'login token': [...tokens.login],
       'refresh token': [...tokens.refresh],
+      'scan-login token': [...tokens.temp],
       password: [ENTERPRISE.password],
       'password MD5': [md5(ENTERPRISE.password)],
       'SDK key': [env.settings.sdkKey.android, env.settings.sdkKey.ios],
@@ -201,6 +215,11 @@ export async function secretsRun(env: Env): Promise<SecretsResult> {
       'registration DES key': [env.settings.registration.desKey],
     };
     if (tokens.login.size === 0) failures.push('no login token seen in the answers');
+    if (twoOrigins && tokens.temp.size === 0) failures.push('no scan-login token seen');
+    const foreignPages = app.console.filter((line) => line.includes('web page of another origin'));
+    if (twoOrigins && foreignPages.length < 2) {
+      failures.push('the pages of the platform were not logged as of another origin');
+    }
     const found: Record<string, string[]> = {};
     for (const [kind, values] of Object.entries(secrets)) {
       found[kind] = Object.entries(texts)
@@ -247,4 +266,35 @@ async function appletCalls(page: Page): Promise<void> {
     if (!answered) throw new Error(call + ' got no answer in the window');
   }
   await page.getByTestId('sim-applet-close').click();
+}
+
+/** "我的" → "创建工单": the work-order page, whose address carries the login token. */
+async function workOrder(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-我的').click();
+  await clickOn(page, 'user-info-work-order');
+  const loaded = await until(
+    async () => page.frames().some((frame) => frame.url().includes('#/work-order')),
+    10_000,
+  );
+  if (!loaded) throw new Error('the work order did not open');
+  // Let the page finish loading (the line about its origin is written then), then go back.
+  await page.waitForTimeout(1500);
+  await clickOn(page, 'app-bar-back');
+  await page.getByTestId('home-tab-首页').click();
+}
+
+/** A developer tool's login code, typed into the scanner; the confirmation page opens. */
+async function scanLogin(page: Page, env: Env): Promise<void> {
+  await scanTyped(page, await sampleCode(env, 'scanLogin'));
+  const opened = await until(
+    async () => page.frames().some((frame) => frame.url().includes('#/login-confirm')),
+    10_000,
+  );
+  if (!opened) throw new Error('the confirmation page did not open');
+  await page.waitForTimeout(1500);
+  // The confirmation page has no app bar: the next start is the way back to the home.
+  await page.reload();
+  if (!(await until(() => visible(page, 'enterprise-home'), 15_000))) {
+    throw new Error('no home after the reload');
+  }
 }

@@ -105,3 +105,11 @@ export function removeDatabases(): void {
 export async function openDatabaseAsync(name: string): Promise<StandInDatabase> {
   return new StandInDatabase(new Database(pathOf(name)));
 }
+
+/**
+ * Removes a database file, as expo-sqlite's deleteDatabaseAsync does (the app's web build
+ * calls it after copying a damaged file aside).
+ */
+export async function deleteDatabaseAsync(name: string): Promise<void> {
+  rmSync(pathOf(name), { force: true });
+}

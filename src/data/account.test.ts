@@ -200,6 +200,51 @@ describe('loading', () => {
   });
 });
 
+describe('a login name that is missing or unreadable beside a stored account', () => {
+  // Raw texts of the preference store's key (it stores JSON); null removes the key.
+  it.each<[string, string | null]>([
+    ['absent', null],
+    ['an empty text', ''],
+    ['an empty JSON text', '""'],
+    ['a number', '123'],
+    ['an object', '{}'],
+    ['garbage', '{"unclosed'],
+  ])('%s: the account names it, and it is written back', async (_case, raw) => {
+    secureStoreFake.items.set('accountInfo', storedAccount('enterprise', enterpriseText));
+    if (raw !== null) await AsyncStorage.setItem('qv.loginAccount', raw);
+    const cache = new AccountCache();
+    await cache.load();
+    expect(cache.loginAccount).toBe('13800000000');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await AsyncStorage.getItem('qv.loginAccount')).toBe('"13800000000"');
+    expect(stored()).toBe(storedAccount('enterprise', enterpriseText));
+  });
+
+  it('an operator without an account name is named by the phone', async () => {
+    const text = operateText
+      .replace('"account":"op"', '"account":""')
+      .replace('"phone":null', '"phone":"13900000000"');
+    secureStoreFake.items.set('accountInfo', storedAccount('operate', text));
+    const cache = new AccountCache();
+    await cache.load();
+    expect(cache.loginAccount).toBe('13900000000');
+  });
+
+  it('a stored name is kept as it is, and without an account none is made up', async () => {
+    secureStoreFake.items.set('accountInfo', storedAccount('enterprise', enterpriseText));
+    await preferences.set('loginAccount', '13800000099');
+    const named = new AccountCache();
+    await named.load();
+    expect(named.loginAccount).toBe('13800000099');
+
+    secureStoreFake.items.set('accountInfo', 'null');
+    await AsyncStorage.setItem('qv.loginAccount', '123');
+    const nobody = new AccountCache();
+    await nobody.load();
+    expect(nobody.loginAccount).toBeNull();
+  });
+});
+
 describe('the login left in the preference store by an earlier version', () => {
   it('moves into secure storage and leaves the preference store', async () => {
     const text = storedAccount('enterprise', enterpriseText);
@@ -268,6 +313,7 @@ describe('the login left in the preference store by an earlier version', () => {
   it('stays where it is, and is used, when the secure storage cannot take it', async () => {
     const text = storedAccount('operate', operateText);
     await preferences.set('accountInfo', text);
+    await preferences.set('loginAccount', 'op');
     secureStoreFake.failWrites = true;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const cache = new AccountCache();

@@ -218,6 +218,8 @@ export class AccountCache {
   private accountInfoUnread = false;
   /** An earlier version's copy of "accountInfo" is still in the preference store. */
   private legacyCopyLeft = false;
+  /** Counts the changes of the account: each login, logout and load starts a new login. */
+  private generation = 0;
 
   constructor(
     private readonly prefs: PreferenceStore = preferences,
@@ -241,6 +243,27 @@ export class AccountCache {
     const credential = account === null ? null : account.decodeCredential();
     this._currentAccount = account;
     this._credential = credential;
+    this.generation++;
+  }
+
+  /** The login current now: it changes with every login, logout and load (not with a refresh). */
+  get loginGeneration(): number {
+    return this.generation;
+  }
+
+  /**
+   * Marks the login current now, for a flow that waits for an answer and then acts with it.
+   * The returned check tells, after the wait, whether that login is still the current one;
+   * when it is not (the member logged out, or someone else logged in), it writes one log line
+   * and the flow drops its answer.
+   */
+  markLogin(what: string): () => boolean {
+    const generation = this.generation;
+    return () => {
+      if (this.generation === generation) return true;
+      debugLog(what, ': the login changed while waiting; the answer is dropped');
+      return false;
+    };
   }
 
   /** The decoded credential of currentAccount; null exactly when there is no account. */
@@ -260,9 +283,24 @@ export class AccountCache {
       }
     }
     this.loginAccount = await this.prefs.getString(LOGIN_ACCOUNT);
+    if (this.loginAccount === null || this.loginAccount === '') this.nameFromAccount();
     this.env = await this.prefs.getString(ENV);
     this.isAgree = (await this.prefs.getBool(IS_AGREE)) ?? false;
     return this.currentAccount;
+  }
+
+  /**
+   * A stored account names the account it logged in with: when the login name beside it is
+   * missing or unreadable (a partly cleared store), it is taken from there and written back,
+   * so that the member stays logged in. Without an account there is nothing to take.
+   */
+  private nameFromAccount(): void {
+    const credential = this._credential;
+    const name = credential?.account || credential?.phone || null;
+    if (name === null) return;
+    warnLog('the stored "loginAccount" is missing or unreadable; the stored account names it');
+    this.loginAccount = name;
+    this.startWrite(LOGIN_ACCOUNT, name);
   }
 
   /**

@@ -261,6 +261,28 @@ describe('refreshing against the service', () => {
     expect(timers.pending).toEqual([]);
   });
 
+  it.each<[string, Handler]>([
+    ['new tokens', answered(fresh)],
+    ['a refusal of the old login', jsonHandler(401, { errcode: 'UNAUTHORIZED', error: 'expired' })],
+  ])('%s for a member who logged out meanwhile never reach the next login', async (_c, answer) => {
+    const presented = jest.fn();
+    setDialogPresenter(presented);
+    Routes.context = { routeKey: 'home' };
+    logIn({ jwtTokenExpireTime: 300 });
+    server.handler = async (request, response) => {
+      await accounts.clear();
+      logIn({ jwtToken: 'jwt-next', refreshToken: 'refresh-next', jwtTokenExpireTime: 300 });
+      await answer(request, response);
+    };
+    await manager().refreshToken();
+    expect(accounts.credential).toMatchObject({
+      jwtToken: 'jwt-next',
+      refreshToken: 'refresh-next',
+    });
+    expect(presented).not.toHaveBeenCalled();
+    expect(timers.pending).toEqual([]);
+  });
+
   describe('refused with 401', () => {
     let dialogs: DialogRequest[];
     let opened: [string, NavigationMode, Transition, string | undefined][];

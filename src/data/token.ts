@@ -99,14 +99,20 @@ export class TokenManager {
     const credential = this.accounts.credential;
     if (credential === null || credential.refreshToken === null) return;
     this.isRefreshing = true;
+    const stillLoggedIn = this.accounts.markLogin('refresh token');
     try {
       const answer = await this.client().refreshToken({ refreshToken: credential.refreshToken });
+      // The new tokens belong to the login that asked: after a logout (or another login) they
+      // are dropped, never written into another member's credential.
+      if (!stillLoggedIn()) {
+        this.isRefreshing = false;
+        return;
+      }
       const data = answer.data;
       if (data === null) throw new UnusableAnswerError('the refresh answer carries no data');
       if (data.jwtToken === null || data.refreshToken === null || data.expireTime === null) {
         throw new UnusableAnswerError('the refresh answer lacks a token or its lifetime');
       }
-      // Read again: the store may hold another credential by now.
       const current = this.accounts.credential;
       if (current === null) throw new UnusableAnswerError('no login is stored any more');
       current.refreshToken = data.refreshToken;
@@ -119,7 +125,8 @@ export class TokenManager {
       this.initRefreshTask();
     } catch (error) {
       this.isRefreshing = false;
-      this.refreshFailed(error);
+      // A failure of a login that is gone tells nothing about the current one.
+      if (stillLoggedIn()) this.refreshFailed(error);
     }
   }
 

@@ -1,7 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Routes, type RouteContext } from '../router';
+import { colors } from '../theme';
 import { AppBar } from '../widget/app-bar';
+import { keptColours } from '../widget/kept-colours';
 import { ScreenState } from '../widget/screen-state';
 import { useScreenState } from '../widget/use-screen-state';
 
@@ -39,14 +41,17 @@ export function AppletErrorPage({
       <AppBar title="错误提示" context={context} />
       <View style={styles.body}>
         <Image source={errorPicture} style={styles.picture} />
-        <Text style={styles.title}>{state.errorTitle ?? '错误提示'}</Text>
+        <Text style={styles.title} role="heading">
+          {state.errorTitle ?? '错误提示'}
+        </Text>
         <Text style={styles.message}>{state.errorMsg ?? '错误信息'}</Text>
         <View style={styles.rest}>
           <Pressable
-            accessibilityRole="button"
+            role="button"
             onPress={() => state.close()}
             style={styles.button}
             testID="applet-error-ok"
+            {...keptColours}
           >
             <Text style={styles.buttonText}>好的</Text>
           </Pressable>
@@ -74,7 +79,7 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 24,
     borderRadius: 4,
-    backgroundColor: '#4285F4',
+    backgroundColor: colors.fixedBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ServerCache } from '../data/server';
+import { colors } from '../theme';
 import { Routes, type RouteContext } from '../router';
 import { AppBar } from '../widget/app-bar';
+import { InlineLink } from '../widget/inline-link';
 import { debugLog } from '../utils/log';
 
 /** The two web consoles of a platform server, after its URL. */
@@ -25,29 +27,37 @@ export function GuidePage({ context }: { context: RouteContext | null }) {
       <View style={styles.band} />
       <ScrollView>
         <Text style={styles.body}>
-          <Text style={styles.heading}>{'一、运营端\n\n'}</Text>
+          <Text style={styles.heading} role="heading">
+            {'一、运营端\n\n'}
+          </Text>
           <Text style={styles.text}>{'1.进入小程序开放平台 '}</Text>
-          <Text
+          <InlineLink
             style={[styles.text, styles.link]}
             onPress={() => open(OPERATE_CONSOLE_PATH)}
             testID="guide-operate-link"
+            keptColours
           >
-            {base + OPERATE_CONSOLE_PATH + '\n'}
-          </Text>
+            {base + OPERATE_CONSOLE_PATH}
+          </InlineLink>
+          <Text style={styles.text}>{'\n'}</Text>
           <Text style={styles.text}>
             {
               '点击小程序管理类目审核管理页面——选择已创建好的小程序——查看小程序详情\n3.进入详情后，点击版本说明中所显示的二维码标识\n4.最后使用Quorvane助手扫一扫进行测试即可\n\n'
             }
           </Text>
-          <Text style={styles.heading}>{'二、机构端\n\n'}</Text>
+          <Text style={styles.heading} role="heading">
+            {'二、机构端\n\n'}
+          </Text>
           <Text style={styles.text}>{'1.进入小程序开放平台'}</Text>
-          <Text
+          <InlineLink
             style={[styles.text, styles.link]}
             onPress={() => open(MECHANISM_CONSOLE_PATH)}
             testID="guide-mechanism-link"
+            keptColours
           >
-            {base + MECHANISM_CONSOLE_PATH + '\n'}
-          </Text>
+            {base + MECHANISM_CONSOLE_PATH}
+          </InlineLink>
+          <Text style={styles.text}>{'\n'}</Text>
           <Text style={styles.text}>
             {
               '2.点击小程序管理类目我的小程序页面——选择小程序——查看小程序详情\n3.进入详情后，点击版本说明中所显示的二维码标识\n4.最后使用Quorvane助手扫一扫进行测试即可'
@@ -65,5 +75,5 @@ const styles = StyleSheet.create({
   body: { margin: 21, color: '#333333' },
   heading: { fontSize: 18, fontWeight: 'bold', color: '#333333' },
   text: { fontSize: 14, lineHeight: 21, color: '#333333' },
-  link: { color: '#4285F4' },
+  link: { color: colors.fixedBlue },
 });

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { clipboardFake } from '../../jest/native-fakes';
 import { subscribeToasts, type ToastRequest } from '../platform/toast';
 import { recordNavigation } from '../testing/recording-navigator';
+import { colors } from '../theme';
 import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, ScanResultPage } from './scan-result';
 
 let toasts: ToastRequest[];
@@ -32,7 +33,7 @@ describe('the scan result screen', () => {
     expect(text).toHaveTextContent(SCANNED);
     const style = StyleSheet.flatten(text.props.style);
     expect(style.fontSize).toBeLessThanOrEqual(14);
-    expect(style.color).toBe('#9B9B9B');
+    expect(style.color).toBe(colors.hint);
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(nav.closed).toEqual(['k0']);
   });

@@ -38,7 +38,7 @@ export function ScanResultPage({
           {text}
         </Text>
         <Pressable
-          accessibilityRole="button"
+          role="button"
           hitSlop={8}
           onPress={() => void copyResult(text)}
           style={styles.copy}

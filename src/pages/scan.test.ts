@@ -526,6 +526,21 @@ const TABLE: [string, string | null, Outcome, Setup?][] = [
   ['JSON null', 'null', failedJson],
   ['a "sequence" as text', IDE({ appId: 'app-1', sequence: '3' }), failedJson],
   ['a "sequence" with a fraction', IDE({ appId: 'app-1', sequence: 3.5 }), failedJson],
+  [
+    'a "sequence" beyond the safe integers (read as none)',
+    '{"appId":"app-1","sequence":123456789012345678901234567890}',
+    { ...openApplet({ appId: 'app-1' }), warnings: 1 },
+  ],
+  [
+    'a "sequence" one past the largest safe integer (read as none)',
+    '{"appId":"app-1","sequence":9007199254740993}',
+    { ...openApplet({ appId: 'app-1' }), warnings: 1 },
+  ],
+  [
+    'the largest safe "sequence"',
+    '{"appId":"app-1","sequence":9007199254740991}',
+    openApplet({ appId: 'app-1', sequence: 9007199254740991 }),
+  ],
   ['an "appId" as a number', IDE({ appId: 7 }), failedJson],
   ['a "domain" as a number', IDE({ appId: 'app-1', domain: 8090 }), failedJson],
   ['broken JSON', '{"appId": "app-1"', failedJson],
@@ -818,6 +833,108 @@ describe('handleWXAppletUrl', () => {
     resetServers(new ServerCache());
     await expect(instant().handleWXAppletUrl(context, CODE)).rejects.toThrow(/当前服务器/);
     expect(events).toEqual(['dialog:show', 'dialog:hide']);
+  });
+});
+
+describe('a WeChat code the runtime does not resolve', () => {
+  const CODE = PREFIX + 'Kp3sTq9ZxA';
+
+  it('gives up after 30 s with the resolution message, and a late answer opens nothing', async () => {
+    let resolve!: (reply: unknown) => void;
+    channelsFake.answer('vyk', 'parseAppletInfoFromWXQrCode', () => {
+      events.push('vyk:parseAppletInfoFromWXQrCode');
+      return new Promise((done) => (resolve = done));
+    });
+    const timers: { ms: number; fire: () => void; cancelled: boolean }[] = [];
+    const actions = new ScanActions({
+      delay: async (ms) => void events.push('wait:' + ms),
+      timer: (ms, fire) => {
+        const timer = { ms, fire, cancelled: false };
+        timers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+    });
+    const done = actions.handleWXAppletUrl(context, CODE);
+    await until(() => timers.length === 1, 'the time limit');
+    expect(timers[0].ms).toBe(30_000);
+    timers[0].fire();
+    await done;
+    expect(events).toEqual(['dialog:show', 'vyk:parseAppletInfoFromWXQrCode', 'dialog:hide']);
+    expect(toasts.map((t) => [t.text, t.gravity])).toEqual([[WX_PARSE_FAILED, 'center']]);
+
+    resolve({ success: true, data: { appId: 'wx-linked' } });
+    await settle();
+    expect(runtimeCalls().map(([method]) => method)).toEqual(['parseAppletInfoFromWXQrCode']);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('cancels the limit once the runtime has answered', async () => {
+    const timers: { cancelled: boolean }[] = [];
+    const actions = new ScanActions({
+      delay: async () => undefined,
+      timer: () => {
+        const timer = { cancelled: false };
+        timers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+    });
+    await actions.handleWXAppletUrl(context, CODE);
+    expect(timers).toEqual([{ cancelled: true }]);
+    expect(runtimeCalls().at(-1)).toEqual(['openApplet', { appId: 'wx-linked' }]);
+  });
+});
+
+describe('answers that arrive after the member logged out', () => {
+  const logOut = () => AccountCache.instance.clear();
+
+  it.each<[string, Handler]>([
+    ['a scan-login answer', tempTokenService],
+    [
+      'a scan-login failure',
+      (_request, response) => respondJson(response, 500, { errcode: 'ERR', error: '服务器忙' }),
+    ],
+  ])('%s opens nothing and shows nothing', async (_case, answer) => {
+    let release!: () => void;
+    server.handler = (request, response) => {
+      events.push('http:scanCode');
+      release = () => answer(request, response);
+    };
+    scanning('https://h.example/ide?type=scanLogin&uuid=u-1');
+    await instant().scanCodeAction(context, true);
+    await until(() => server.requests.length === 1, 'the request');
+    await logOut();
+    release();
+    await settle();
+    expect(nav.opened).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(events.filter((e) => e.startsWith('dialog:'))).toEqual(['dialog:show', 'dialog:hide']);
+    expect(logs).toContain('扫码登录: the login changed while waiting; the answer is dropped');
+  });
+
+  it('a resolved WeChat code opens no applet', async () => {
+    let resolve!: (reply: unknown) => void;
+    channelsFake.answer('vyk', 'parseAppletInfoFromWXQrCode', () => {
+      events.push('vyk:parseAppletInfoFromWXQrCode');
+      return new Promise((done) => (resolve = done));
+    });
+    const done = instant().handleWXAppletUrl(context, PREFIX + 'Kp3sTq9ZxA');
+    await until(() => events.includes('vyk:parseAppletInfoFromWXQrCode'), 'the resolution');
+    await logOut();
+    resolve({ success: true, data: { appId: 'wx-linked' } });
+    await done;
+    expect(runtimeCalls().map(([method]) => method)).toEqual(['parseAppletInfoFromWXQrCode']);
+    expect(toasts).toEqual([]);
+    expect(events).toEqual(['dialog:show', 'vyk:parseAppletInfoFromWXQrCode', 'dialog:hide']);
+  });
+
+  it('a delayed applet code opens nothing once the member has gone', async () => {
+    const { actions, held } = heldWaits();
+    scanning(`https://h.example/s?type=scanOpen&codeType=trial&info=${INFO}`);
+    await actions.scanCodeAction(context, true);
+    await logOut();
+    held[0].release();
+    await settle();
+    expect(runtimeCalls()).toEqual([]);
   });
 });
 

@@ -41,14 +41,48 @@ export const WRONG_SERVER = {
   errorMsg: 'IDE与Quorvane助手登录服务器地址不一致',
 };
 
+/** How long the runtime may take to resolve a WeChat code before the dialog gives up. */
+export const WX_PARSE_LIMIT_MS = 30_000;
+
 export interface ScanDeps {
   /** Resolves after the given milliseconds. */
   delay(ms: number): Promise<void>;
+  /** Calls `fire` after the given milliseconds unless the returned function is called first. */
+  timer?(ms: number, fire: () => void): () => void;
 }
+
+const realTimer = (ms: number, fire: () => void) => {
+  const handle = setTimeout(fire, ms);
+  return () => clearTimeout(handle);
+};
 
 const realDeps: ScanDeps = {
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  timer: realTimer,
 };
+
+const TIMED_OUT = Symbol('timed out');
+
+/** The work's result, or TIMED_OUT when it has not settled within `ms`. */
+function withinLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  timer: NonNullable<ScanDeps['timer']>,
+): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const cancel = timer(ms, () => resolve(TIMED_OUT));
+    work.then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}
 
 /** What the parameters of a scanned web address came to. */
 type AddressParams =
@@ -181,11 +215,17 @@ export function readIdeCode(text: string): IdeCode {
     if (typeof value !== 'string') throw wrong(key, '文本');
     return value;
   };
-  const sequence = code.sequence;
-  if (present('sequence') && !Number.isInteger(sequence)) throw wrong('sequence', '整数');
+  let sequence: number | null = null;
+  if (present('sequence')) {
+    if (!Number.isInteger(code.sequence)) throw wrong('sequence', '整数');
+    // A number past 2^53 has lost its digits on the way in: the runtime would get another
+    // sequence than the code names. The code opens as one without a sequence.
+    if (Number.isSafeInteger(code.sequence)) sequence = code.sequence as number;
+    else warnLog('二维码的 "sequence" 超出安全整数范围，按没有 sequence 处理');
+  }
   return {
     appId: textOf('appId'),
-    sequence: present('sequence') ? (sequence as number) : null,
+    sequence,
     domain: textOf('domain'),
     path: textOf('path'),
     query: textOf('query'),
@@ -254,13 +294,28 @@ export class ScanActions {
    * A failure hides the progress dialog and fails the call.
    */
   async handleWXAppletUrl(context: RouteContext | null, url: string): Promise<void> {
+    const stillLoggedIn = AccountCache.instance.markLogin('微信小程序二维码解析');
     const dialog = createProgressDialog(context);
     await dialog.show();
     try {
       debugLog('微信小程序二维码path：', lastPathSegment(url));
       const apiServer = currentServerUrl();
       if (apiServer === null) throw new Error('没有当前服务器，无法解析微信小程序二维码');
-      const reply = await resolvedWXCode(url, apiServer);
+      const resolution = resolvedWXCode(url, apiServer);
+      const reply = await withinLimit(resolution, WX_PARSE_LIMIT_MS, this.deps.timer ?? realTimer);
+      if (reply === TIMED_OUT) {
+        resolution.catch((error: unknown) =>
+          warnLog('微信小程序二维码解析超时之后失败：', errorText(error)),
+        );
+        warnLog('微信小程序二维码解析超时（', WX_PARSE_LIMIT_MS, ' ms）');
+        dialog.hide();
+        if (stillLoggedIn()) showCenterToast(WX_PARSE_FAILED);
+        return;
+      }
+      if (!stillLoggedIn()) {
+        dialog.hide();
+        return;
+      }
       if (reply !== null) debugLog('微信小程序二维码解析关联Quorvane小程序结果：', reply);
       if (reply === null || reply.success === false) {
         dialog.hide();
@@ -276,6 +331,7 @@ export class ScanActions {
       }
       await this.deps.delay(WX_OPEN_DELAY_MS);
       dialog.hide();
+      if (!stillLoggedIn()) return;
       debugLog('打开小程序结果：', await Vyk.instance.openApplet(appId));
     } catch (error) {
       dialog.hide();
@@ -306,6 +362,7 @@ export class ScanActions {
 
   /** A developer tool asks to log in with this account: the confirmation page follows. */
   private async scanLogin(context: RouteContext | null, params: QueryParams): Promise<void> {
+    const stillLoggedIn = AccountCache.instance.markLogin('扫码登录');
     const dialog = createProgressDialog(context);
     await dialog.show();
     let request: Promise<RespMap>;
@@ -324,13 +381,17 @@ export class ScanActions {
       dialog.hide();
       throw error;
     }
-    // Not waited for: the answer acts on the screen the scan was started from.
+    // Not waited for: the answer acts on the screen the scan was started from, as long as the
+    // member who scanned is still logged in.
     request
       .then(
-        (answer) => this.scanLoginAnswered(context, dialog, answer, uuid),
+        (answer) => {
+          if (stillLoggedIn()) this.scanLoginAnswered(context, dialog, answer, uuid);
+          else dialog.hide();
+        },
         (error: unknown) => {
           dialog.hide();
-          showCenterToast(failureMessage(error));
+          if (stillLoggedIn()) showCenterToast(failureMessage(error));
         },
       )
       .catch((error: unknown) => {
@@ -385,15 +446,18 @@ export class ScanActions {
     // Query decoding turned the plus signs of the Base64 text into blanks.
     const info = raw.replace(/ /g, '+');
     debugLog('info:', info);
+    const stillLoggedIn = AccountCache.instance.markLogin('扫码打开小程序');
     this.deps
       .delay(SCAN_OPEN_DELAY_MS)
-      .then(() => Vyk.instance.scanOpenApplet(info))
+      .then(() => (stillLoggedIn() ? Vyk.instance.scanOpenApplet(info) : null))
       .catch((error: unknown) => warnLog('扫码打开小程序失败：', errorText(error)));
   }
 
   /** A developer tool's code for an applet: a JSON object. */
   private async ideCode(context: RouteContext | null, text: string): Promise<void> {
+    const stillLoggedIn = AccountCache.instance.markLogin('扫码打开小程序');
     await this.deps.delay(JSON_CODE_DELAY_MS);
+    if (!stillLoggedIn()) return;
     const code = readIdeCode(text);
     const current = currentServerUrl();
     debugLog('二维码domain：', code.domain);

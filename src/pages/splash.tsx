@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import {
   Image,
   Platform,
@@ -16,6 +16,9 @@ import { launchScreen } from '../platform/launch-screen';
 import type { RouteContext } from '../router';
 import { colors } from '../theme';
 import { debugLog } from '../utils/log';
+import { InlineLink } from '../widget/inline-link';
+import { keptColours } from '../widget/kept-colours';
+import { useLayerFocus } from '../widget/modal-layer';
 import { useScreenState } from '../widget/use-screen-state';
 import { SplashState } from './splash-state';
 
@@ -102,6 +105,10 @@ export function SplashPage({ context }: { context: RouteContext }) {
   );
 }
 
+const CONSENT_TITLE = '服务协议与隐私政策';
+/** "暂不使用" keeps its designed grey (listed in the README with its ratio). */
+const REFUSE_GREY = '#9B9B9B';
+
 function ConsentDialog({ state }: { state: SplashState }) {
   // The dialog answers only its two buttons: the back key does nothing while it shows (and
   // the splash is the screen on top; a document opened above it goes back as usual).
@@ -110,27 +117,39 @@ function ConsentDialog({ state }: { state: SplashState }) {
     const sub = addBackKeyListener(() => navigation?.isFocused() ?? true);
     return () => sub.remove();
   }, [navigation]);
+  // The focus goes into the dialog; it lies inside the splash, which shows nothing else.
+  const dialog = useRef<View>(null);
+  useLayerFocus(dialog, false);
   return (
     <View style={styles.backdrop} testID="consent-dialog">
-      <View style={styles.dialog} accessibilityViewIsModal>
-        <Text style={styles.title}>服务协议与隐私政策</Text>
+      <View
+        style={styles.dialog}
+        ref={dialog}
+        role="dialog"
+        aria-modal
+        aria-label={CONSENT_TITLE}
+        {...keptColours}
+      >
+        <Text style={styles.title} role="heading">
+          {CONSENT_TITLE}
+        </Text>
         <ScrollView style={styles.bodyScroll}>
           <Text style={styles.body}>
             请您务必审慎阅读、充分理解
-            <Text style={styles.link} onPress={() => state.openAgreement()}>
+            <InlineLink style={styles.link} onPress={() => state.openAgreement()}>
               《服务协议》
-            </Text>
+            </InlineLink>
             与
-            <Text style={styles.link} onPress={() => state.openPrivacyPolicy()}>
+            <InlineLink style={styles.link} onPress={() => state.openPrivacyPolicy()}>
               《隐私政策》
-            </Text>
+            </InlineLink>
             各项条款了解详细信息。我们收集的信息将基于合法、正当、必要的原则，仅收集实现产品功能所必要的信息。如你同意，请点击“同意”开始接受我们提供的服务。
           </Text>
         </ScrollView>
-        <Pressable accessibilityRole="button" style={styles.agree} onPress={() => state.agree()}>
+        <Pressable role="button" style={styles.agree} onPress={() => state.agree()}>
           <Text style={styles.agreeText}>同意</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={styles.refuse} onPress={() => state.refuse()}>
+        <Pressable role="button" style={styles.refuse} onPress={() => state.refuse()}>
           <Text style={styles.refuseText}>暂不使用</Text>
         </Pressable>
       </View>
@@ -181,16 +200,17 @@ const styles = StyleSheet.create({
     // (and the body, in Chinese, has no blanks for it to widen).
     ...({ wordSpacing: 2 } as TextStyle),
   },
-  link: { color: colors.link, cursor: 'pointer' },
+  link: { color: colors.fixedBlue, cursor: 'pointer' },
   agree: {
     marginTop: 20,
-    height: 47,
+    minHeight: 47,
+    paddingVertical: 6,
     borderRadius: 23.5,
-    backgroundColor: colors.link,
+    backgroundColor: colors.fixedBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   agreeText: { color: '#FFFFFF', fontSize: 16 },
-  refuse: { height: 40, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
-  refuseText: { color: colors.hint, fontSize: 15 },
+  refuse: { minHeight: 40, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  refuseText: { color: REFUSE_GREY, fontSize: 15 },
 });

@@ -59,5 +59,5 @@ export function InAppWebViewExampleScreen({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   barTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
-  bar: { height: 2, backgroundColor: colors.link },
+  bar: { height: 2, backgroundColor: colors.fixedBlue },
 });

@@ -7,6 +7,7 @@ import {
   type HttpResponse,
   type Interceptor,
 } from './http-client';
+import { LOG_VALUE_LIMIT, MASK, SECRET_NAMES } from '../utils/log';
 
 // The two interceptors of the platform service client: the SDK and bearer headers with the
 // 401 hand-off to the token refresh, and the traffic log with its secrets masked.
@@ -64,25 +65,16 @@ export function authInterceptor(deps: AuthDeps): Interceptor {
   };
 }
 
-export const MASK = '***';
+export { MASK };
 const SECRET_HEADERS = new Set(['authorization', 'sdk-key', 'vyk-sdk-key', 'cookie', 'set-cookie']);
-// The tokens, the passwords, and the SMS code of registration and password reset.
-const SECRET_NAMES = [
-  'password',
-  'newPassword',
-  'jwtToken',
-  'refreshToken',
-  'tempToken',
-  'verifyCode',
-];
-const SECRET_MEMBERS = new Set(SECRET_NAMES);
+const SECRET_MEMBERS = new Set<string>(SECRET_NAMES);
 const SECRET_IN_TEXT = new RegExp(
   `("(?:${SECRET_NAMES.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
   'g',
 );
 
 /** The longest body the log shows; a longer one is cut there, with a note of its length. */
-export const LOGGED_BODY_LIMIT = 2000;
+export const LOGGED_BODY_LIMIT = LOG_VALUE_LIMIT;
 
 function cut(text: string): string {
   return text.length <= LOGGED_BODY_LIMIT

@@ -230,8 +230,8 @@ export class Vyk {
   // Incoming calls.
 
   _handlePlatformMethodCall(call: MethodCall): Promise<CodecValue> {
-    // One text: the log writes it as it is.
-    debugLog('_handlePlatformMethodCall: method:' + call.method);
+    // The method as a part of its own: a hostile name is cut like any other value.
+    debugLog('_handlePlatformMethodCall: method:', call.method);
     // Only "extensionApi:" followed by a registered name finds a callable.
     const callable = this.callables.get(call.method);
     return callable ? callable(call.arguments) : Promise.resolve(null);

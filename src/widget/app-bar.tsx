@@ -29,8 +29,8 @@ export function AppBar({ title, context, leading, trailing, transparent, onBack,
   const back =
     context || onBack ? (
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回"
+        role="button"
+        aria-label="返回"
         testID="app-bar-back"
         hitSlop={8}
         onPress={onBack ?? (() => Routes.pop(context ?? null))}
@@ -50,7 +50,8 @@ export function AppBar({ title, context, leading, trailing, transparent, onBack,
       <View style={styles.row}>
         <View style={styles.sideSlot}>{leading ?? back}</View>
         <Text
-          numberOfLines={1}
+          role="heading"
+          numberOfLines={2}
           style={[textStyles.appBarTitle, styles.title, bold && styles.bold, { color: tint }]}
         >
           {title}
@@ -88,8 +89,9 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   transparent: { backgroundColor: 'transparent' },
-  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  sideSlot: { width: 64, height: '100%', justifyContent: 'center', paddingHorizontal: 8 },
+  // Its height at the usual text size; larger text makes it taller.
+  row: { minHeight: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  sideSlot: { width: 64, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 8 },
   trailing: { alignItems: 'flex-end' },
   side: { padding: 6 },
   title: { flex: 1, textAlign: 'center' },

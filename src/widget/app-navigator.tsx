@@ -7,10 +7,11 @@ import {
   type NavigationContainerRef,
   type NavigationState,
   type PartialState,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { createRef, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import {
   Routes,
@@ -112,7 +113,26 @@ function Page({ route }: { route: { params: PageParams } }) {
   const entry = resolved.get(route.params.routeId);
   if (!entry) return <MissingRoute />;
   const factory = entry.screen as ScreenFactory;
-  return factory({ routeKey: route.params.routeId });
+  return <OutOfReachUnderneath>{factory({ routeKey: route.params.routeId })}</OutOfReachUnderneath>;
+}
+
+/**
+ * A screen with another one pushed over it stays drawn in the browser: it is made inert there,
+ * so that Tab and screen readers reach only the screen on top. (The navigator hides it from
+ * the phones' screen readers itself.)
+ */
+function OutOfReachUnderneath({ children }: { children: ReactElement }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const element = ref.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && element && 'inert' in element) element.inert = !focused;
+  }, [focused]);
+  return (
+    <View ref={ref} style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
 }
 
 function MissingRoute() {

@@ -48,6 +48,7 @@ export function DialogHost() {
   return (
     <ModalLayer
       onBackdropPress={() => dismissible && close(null)}
+      label={title ?? message ?? ''}
       style={styles.dialog}
       testID="dialog"
     >
@@ -57,11 +58,11 @@ export function DialogHost() {
         {buttons.map((button) => (
           <Pressable
             key={button.value}
-            accessibilityRole="button"
+            role="button"
             style={styles.button}
             onPress={() => close(button.value)}
           >
-            <Text style={[styles.buttonText, { color: button.color ?? colors.primary }]}>
+            <Text style={[styles.buttonText, { color: button.color ?? colors.link }]}>
               {button.text}
             </Text>
           </Pressable>

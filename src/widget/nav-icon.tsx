@@ -13,13 +13,7 @@ export function NavIcon({
   testID: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      onPress={onPress}
-      testID={testID}
-    >
+    <Pressable role="button" aria-label={label} hitSlop={8} onPress={onPress} testID={testID}>
       <Image source={source} style={styles.icon} />
     </Pressable>
   );

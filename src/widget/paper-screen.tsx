@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { colors } from '../theme';
@@ -10,8 +11,9 @@ export const paperTheme: MD3Theme = {
   roundness: 2,
   colors: {
     ...MD3LightTheme.colors,
-    primary: colors.primary,
-    secondary: colors.primary,
+    // The kit writes labels and button texts in its primary colour: the deeper blue.
+    primary: colors.button,
+    secondary: colors.button,
     background: colors.background,
     surface: colors.background,
     onSurface: colors.text,
@@ -21,6 +23,45 @@ export const paperTheme: MD3Theme = {
   },
 };
 
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * The kit's icons. Each one decorates a control that carries its own name (a field, a
+ * labelled button) or nothing at all, so screen readers pass over the picture itself.
+ */
+function KitIcon({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction?: 'rtl' | 'ltr';
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
+      pointerEvents="none"
+      selectable={false}
+      aria-hidden
+      testID={testID}
+    />
+  );
+}
+
+const settings = { icon: KitIcon };
+
 export function PaperScreen({ children }: { children: ReactNode }) {
-  return <PaperProvider theme={paperTheme}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={paperTheme} settings={settings}>
+      {children}
+    </PaperProvider>
+  );
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { backHandlerFake } from '../../jest/native-fakes';
@@ -15,6 +16,8 @@ const host = () =>
 
 describe('the progress dialog', () => {
   it('is drawn with its default message once show() has finished, and goes on hide()', async () => {
+    const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announced.mockClear();
     await host();
     const dialog = createProgressDialog({ routeKey: 'home' });
     expect(dialog.isShowing()).toBe(false);
@@ -25,9 +28,13 @@ describe('the progress dialog', () => {
     await shown;
     expect(screen.getByText(DEFAULT_PROGRESS_MESSAGE)).toBeTruthy();
     expect(dialog.isShowing()).toBe(true);
+    // The screen reader says it once, when it comes up.
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(announced).toHaveBeenCalledWith(DEFAULT_PROGRESS_MESSAGE);
 
     await act(async () => dialog.update({ message: '正在登录', progressText: '1/2' }));
     expect(screen.getByText('正在登录')).toBeTruthy();
+    expect(announced).toHaveBeenCalledTimes(1);
     expect(screen.getByText('1/2')).toBeTruthy();
 
     await act(async () => dialog.hide());

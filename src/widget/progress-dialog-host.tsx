@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '../platform/accessibility';
 import { colors } from '../theme';
 import { useDialogBackKey } from './dialog/back-key';
 import { ModalLayer } from './modal-layer';
@@ -54,6 +55,14 @@ export function ProgressDialogHost() {
   }, [shown]);
 
   const top = shown.at(-1);
+  // Said once when a dialog comes up, as the screen reader would not notice it otherwise.
+  const topId = top?.id;
+  const topMessage = top?.content.message;
+  useEffect(() => {
+    if (topId !== undefined && topMessage) announce(topMessage);
+    // The message of a dialog already shown is not said again when it changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [topId]);
   if (!top) return null;
   const dismiss = () => {
     setShown((list) => list.filter((d) => d.id !== top.id));
@@ -62,10 +71,15 @@ export function ProgressDialogHost() {
   // Drawn with plain views (no UI kit at the root): a tap outside closes it, and so does the
   // back key, which goes no further while a dialog shows.
   return (
-    <ModalLayer onBackdropPress={dismiss} testID="progress-dialog">
+    <ModalLayer onBackdropPress={dismiss} label={top.content.message} testID="progress-dialog">
       <BackKeyCloses close={dismiss} />
       <View style={styles.row}>
-        <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          style={styles.spinner}
+          aria-label={top.content.message}
+        />
         <View style={styles.texts}>
           <Text style={styles.message}>{top.content.message}</Text>
           {top.content.progressText ? (

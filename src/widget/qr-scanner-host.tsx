@@ -5,6 +5,7 @@ import { addBackKeyListener } from '../platform/back-key';
 import { offersTextEntry, QrCameraView } from '../platform/camera/scanner-view';
 import { colors } from '../theme';
 import { AppBar } from './app-bar';
+import { useLayerFocus } from './modal-layer';
 import { setQrScannerPresenter } from './qr-scanner';
 import { useLayerStatusBarStyle } from './status-bar';
 
@@ -68,6 +69,9 @@ function ScannerLayer({ onDone }: { onDone: (text: string | null) => void }) {
   const box = Math.round(width * SCAN_BOX_RATIO);
   const done = useRef(false);
   const [typed, setTyped] = useState('');
+  // Over the whole app: the focus goes into the scanner, and back when it closes.
+  const layer = useRef<View>(null);
+  useLayerFocus(layer);
   // Light content over the camera's picture.
   useLayerStatusBarStyle('light');
 
@@ -86,7 +90,14 @@ function ScannerLayer({ onDone }: { onDone: (text: string | null) => void }) {
   });
 
   return (
-    <View style={styles.layer} testID="qr-scanner">
+    <View
+      ref={layer}
+      style={styles.layer}
+      role="dialog"
+      aria-modal
+      aria-label="扫一扫"
+      testID="qr-scanner"
+    >
       <QrCameraView style={StyleSheet.absoluteFill} onCode={(text) => finish(text)} />
       <AppBar title="扫一扫" transparent onBack={() => finish(null)} />
       <View style={styles.body} pointerEvents="box-none">
@@ -105,7 +116,8 @@ function ScannerLayer({ onDone }: { onDone: (text: string | null) => void }) {
               value={typed}
               onChangeText={setTyped}
               placeholder="二维码内容"
-              placeholderTextColor="#9B9B9B"
+              aria-label="二维码内容"
+              placeholderTextColor={colors.hint}
               autoCapitalize="none"
               autoCorrect={false}
               style={styles.input}
@@ -113,8 +125,8 @@ function ScannerLayer({ onDone }: { onDone: (text: string | null) => void }) {
               onSubmitEditing={() => typed !== '' && finish(typed)}
             />
             <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: typed === '' }}
+              role="button"
+              aria-disabled={typed === ''}
               disabled={typed === ''}
               onPress={() => finish(typed)}
               style={[styles.submit, typed === '' && styles.submitDisabled]}
@@ -161,7 +173,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 4,
     justifyContent: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.button,
   },
   submitDisabled: { backgroundColor: colors.disabled },
   submitText: { color: '#FFFFFF', fontSize: 15 },

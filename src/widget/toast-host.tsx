@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '../platform/accessibility';
 import { subscribeToasts, type ToastRequest } from '../platform/toast';
+import { keptColours } from './kept-colours';
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;
 
@@ -15,6 +17,8 @@ export function ToastHost() {
       subscribeToasts((request) => {
         counter.current += 1;
         setToast({ ...request, id: counter.current });
+        // A toast is seen, not touched: the screen reader says it politely instead.
+        announce(request.text);
       }),
     [],
   );
@@ -33,7 +37,8 @@ export function ToastHost() {
     >
       <View
         testID="toast"
-        accessibilityRole="alert"
+        // A toast in colours of its own (the schedule's) keeps them.
+        {...(toast.backgroundColor ? keptColours : null)}
         style={[
           styles.toast,
           toast.backgroundColor ? { backgroundColor: toast.backgroundColor } : null,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AccountCache, resetForTesting } from '../../data/account';
-import { LoginPage } from './login';
+import { AGREEMENT_LABEL, LoginPage } from './login';
 
 beforeEach(() => resetForTesting());
 
@@ -19,6 +19,24 @@ describe('the login screen', () => {
     await fireEvent.press(screen.getByTestId('login-agree'));
     expect(loginButton()).toBeEnabled();
     expect(screen.getByText('忘记密码？')).toBeTruthy();
+  });
+
+  it('names its controls for the screen reader: a check box for the agreement, "清除" icons', async () => {
+    await render(<LoginPage context={{ routeKey: 'login' }} />);
+    const agreement = () => screen.getByRole('checkbox', { name: AGREEMENT_LABEL });
+    expect(agreement()).not.toBeChecked();
+    await fireEvent.press(agreement());
+    expect(agreement()).toBeChecked();
+    expect(screen.getByRole('button', { name: '设置' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: '《服务协议》' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: '忘记密码？' })).toBeTruthy();
+
+    // A field's clear icon shows once the field holds text, and empties it.
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '13800000001');
+    await fireEvent.press(screen.getByRole('button', { name: '清除' }));
+    expect(screen.getByLabelText('手机号')).toHaveDisplayValue('');
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
   });
 
   it('switches to the operations login, which has no account links', async () => {

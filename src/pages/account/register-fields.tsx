@@ -76,6 +76,7 @@ export function FormField({
       <Row style={styles.row}>
         <TextInput
           label={label}
+          aria-label={label}
           placeholder={placeholder}
           value={value}
           onChangeText={onChangeText}
@@ -113,8 +114,8 @@ export function SendCodeLink({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      role="button"
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       hitSlop={8}
@@ -144,8 +145,8 @@ export function FormButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      role="button"
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.button, { height, borderRadius: radius }, !enabled && styles.buttonDisabled]}
@@ -159,7 +160,7 @@ export function FormButton({
 const styles = StyleSheet.create({
   button: {
     marginTop: 40,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.button,
     alignItems: 'center',
     justifyContent: 'center',
   },

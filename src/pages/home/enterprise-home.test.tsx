@@ -54,12 +54,11 @@ describe('the home shell', () => {
     await shell();
     expect(screen.getByText('计算器')).toBeTruthy();
     expect(screen.getAllByText('首页').length).toBeGreaterThanOrEqual(2);
-    expect(screen.queryByTestId('home-nav-scan')).toBeNull();
-    expect(
-      ['首页', '互动', '我的'].map(
-        (t) => screen.getByTestId('home-tab-' + t).props.accessibilityState,
-      ),
-    ).toEqual([{ selected: true }, { selected: false }, { selected: false }]);
+    expect(screen.queryByRole('button', { name: '扫一扫' })).toBeNull();
+    // The bottom bar is a tab list that says which tab is selected.
+    expect(screen.getByRole('tab', { name: '首页', selected: true })).toBeTruthy();
+    for (const title of ['互动', '我的'])
+      expect(screen.getByRole('tab', { name: title, selected: false })).toBeTruthy();
     expect(Routes.context).toEqual(context);
   });
 
@@ -75,12 +74,14 @@ describe('the home shell', () => {
     // No title bar on the first tab of this home.
     expect(screen.queryByTestId('home-nav-scan')).toBeNull();
 
-    await fireEvent.press(screen.getByTestId('home-tab-我的'));
+    await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
     await waitFor(() =>
       expect(screen.getByTestId('user-info-name')).toHaveTextContent('13900000001'),
     );
+    expect(screen.getByRole('tab', { name: '我的', selected: true })).toBeTruthy();
     expect(screen.queryByTestId('operate-scan')).toBeNull();
-    await fireEvent.press(screen.getByTestId('home-nav-scan'));
+    // The title bar's scan button is a picture, known to the screen reader by its name.
+    await fireEvent.press(screen.getByRole('button', { name: '扫一扫' }));
     expect(scan).toHaveBeenCalledWith(context, true);
 
     // The interaction tab is the one without the scan button here.

@@ -96,8 +96,8 @@ function TitleBar({ state }: { state: EnterpriseHomeState }) {
   const leading =
     state.leading === 'newsBack' ? (
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回"
+        role="button"
+        aria-label="返回"
         hitSlop={8}
         onPress={() => state.newsBack()}
         style={styles.backButton}
@@ -108,7 +108,7 @@ function TitleBar({ state }: { state: EnterpriseHomeState }) {
     ) : state.leading === 'search' ? (
       <NavIcon
         source={pictures.search}
-        label="搜索小程序"
+        label="搜索"
         onPress={() => state.openSearch()}
         testID="home-nav-search"
       />
@@ -167,16 +167,20 @@ function Page({
 function BottomBar({ state }: { state: EnterpriseHomeState }) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bottomBar, { paddingBottom: bottom }]} testID="home-bottom-bar">
+    <View
+      style={[styles.bottomBar, { paddingBottom: bottom }]}
+      role="tablist"
+      testID="home-bottom-bar"
+    >
       {state.tabTitles.map((title, index) => {
         const selected = index === state.currentTab;
         const [normal, active] = tabIcons[title];
         return (
           <Pressable
             key={title}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={title}
+            role="tab"
+            aria-selected={selected}
+            aria-label={title}
             onPress={() => state.selectTab(index)}
             style={styles.tab}
             testID={'home-tab-' + title}
@@ -205,5 +209,5 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 4 },
   tabIcon: { width: 25, height: 25 },
   tabLabel: { fontSize: 11, color: colors.hint, marginTop: 2 },
-  tabLabelSelected: { fontSize: 12, color: colors.primary },
+  tabLabelSelected: { fontSize: 12, color: colors.link },
 });

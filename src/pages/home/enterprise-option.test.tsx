@@ -33,7 +33,10 @@ describe('the option page', () => {
     );
     expect(screen.queryByTestId('option-card-扫一扫')).toBeNull();
     await fireEvent.press(screen.getByTestId('option-card-计算器'));
-    await fireEvent.press(screen.getByTestId('option-arrow-待办任务'));
+    // The arrow repeats the card: the screen reader knows the card alone.
+    await fireEvent.press(
+      screen.getByTestId('option-arrow-待办任务', { includeHiddenElements: true }),
+    );
     expect(nav.names).toEqual(['/calculator', '/future']);
   });
 

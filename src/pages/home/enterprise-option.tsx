@@ -55,21 +55,15 @@ export function OptionCard({ icon, title, subtitle, badge, onTap }: OptionCardPr
   const badgeSource = badge ? icons[badge] : undefined;
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        onPress={onTap}
-        style={styles.card}
-        testID={'option-card-' + title}
-      >
+      <Pressable role="button" onPress={onTap} style={styles.card} testID={'option-card-' + title}>
         <View style={styles.leading} />
         {icons[icon] ? <Image source={icons[icon]} style={styles.icon} /> : null}
         <View style={styles.iconSpace} />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={2}>
             {title}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={2}>
+          <Text style={styles.subtitle} numberOfLines={3}>
             {subtitle}
           </Text>
         </View>
@@ -80,9 +74,10 @@ export function OptionCard({ icon, title, subtitle, badge, onTap }: OptionCardPr
           </View>
         ) : null}
       </Pressable>
+      {/* The arrow does what the card does: one control for the keyboard and screen readers. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
+        aria-hidden
+        tabIndex={-1}
         onPress={onTap}
         style={styles.arrow}
         testID={'option-arrow-' + title}
@@ -101,9 +96,11 @@ const styles = StyleSheet.create({
   topRight: { position: 'absolute', top: 0, right: 0, width: 105, height: 139 },
   bottomRight: { position: 'absolute', bottom: 0, right: 0, width: 84, height: 100 },
   list: { paddingHorizontal: 16, paddingVertical: 16 },
-  row: { height: CARD_HEIGHT },
+  // Its height at the usual text size; larger text makes it taller.
+  row: { minHeight: CARD_HEIGHT, justifyContent: 'center' },
   card: {
-    height: CARD_HEIGHT,
+    minHeight: CARD_HEIGHT,
+    paddingVertical: 12,
     marginRight: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -120,7 +117,7 @@ const styles = StyleSheet.create({
   iconSpace: { width: 14 },
   texts: { flex: 1, rowGap: 4 },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  subtitle: { fontSize: 15, color: 'rgba(3,13,30,0.5)' },
+  subtitle: { fontSize: 15, color: 'rgba(3,13,30,0.65)' },
   trailing: { width: 58 },
   badgeArea: {
     position: 'absolute',
@@ -134,7 +131,8 @@ const styles = StyleSheet.create({
   arrow: {
     position: 'absolute',
     right: 0,
-    top: (CARD_HEIGHT - ARROW_SIZE) / 2,
+    top: '50%',
+    marginTop: -ARROW_SIZE / 2,
     width: ARROW_SIZE,
     height: ARROW_SIZE,
   },

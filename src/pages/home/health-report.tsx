@@ -6,6 +6,8 @@ import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { screenFill } from '../../widget/screen-fill';
 import { AppBar } from '../../widget/app-bar';
+import { keptColours } from '../../widget/kept-colours';
+import { spaceToggles } from '../../widget/keys';
 import { useScreenState } from '../../widget/use-screen-state';
 import { HEALTH_CONDITIONS, HealthReportState } from './health-report-state';
 
@@ -29,6 +31,7 @@ function ChoiceRow({ kind, label, checked, onPress }: RowProps) {
       aria-checked={checked}
       aria-label={label}
       onPress={onPress}
+      {...spaceToggles(onPress)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <MaterialCommunityIcons
@@ -80,7 +83,7 @@ export function HealthReportPage({ context }: { context: RouteContext }) {
         <Text style={styles.question}>请各位员工每日按时填写反馈:</Text>
         <Divider />
         <Text style={styles.question}>1.您的姓名</Text>
-        <TextInput style={styles.name} testID="health-name" />
+        <TextInput style={styles.name} aria-label="您的姓名" testID="health-name" />
         <Divider />
         <SingleChoice
           title="2.部门"
@@ -131,11 +134,12 @@ export function HealthReportPage({ context }: { context: RouteContext }) {
         <Divider />
         <Button
           mode="contained"
-          buttonColor="#4285F4"
+          buttonColor={colors.fixedBlue}
           textColor="#FFFFFF"
           style={styles.submit}
           onPress={() => state.submit()}
           testID="health-submit"
+          {...keptColours}
         >
           提交
         </Button>

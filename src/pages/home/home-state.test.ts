@@ -488,6 +488,24 @@ describe('the management flow', () => {
     expect(opened()).toEqual([]);
   });
 
+  it.each<[string, Handler]>([
+    ['a granted power', (_q, res) => respondJson(res, 200, ok({ accountTraceId: 'u1' }))],
+    ['a refusal', (_q, res) => respondJson(res, 403, { errcode: 'NO_POWER', error: '没有权限' })],
+  ])('%s that arrives after a logout opens nothing and says nothing', async (_case, answer) => {
+    let release!: () => void;
+    answers[POWER_PATH] = (req, res) => {
+      release = () => void answer(req, res);
+    };
+    const done = openManageApplet(CONTEXT, 'm1');
+    await until(() => server.requests.length === 1, 'the power request');
+    await accounts.clear();
+    release();
+    await done;
+    expect(events).toEqual(['dialog shown', 'dialog hidden']);
+    expect(opened()).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
   it('a server that cannot be reached gives the presenter message', async () => {
     initClient(await refusedUrl());
     await openManageApplet(CONTEXT, 'm1');

@@ -108,8 +108,14 @@ export async function openManageApplet(
     fail(FAILED);
     return;
   }
+  const stillLoggedIn = AccountCache.instance.markLogin('applet management');
   try {
     const answer = await apiClient.getAccountPower(credential.accountTraceId);
+    // The answer belongs to the member who asked: after a logout it opens nothing.
+    if (!stillLoggedIn()) {
+      dialog.hide();
+      return;
+    }
     if (!answer.isOk) {
       // The service answered but refused: its own words, if it gave any.
       fail(answer.error || FAILED);
@@ -117,7 +123,8 @@ export async function openManageApplet(
     }
   } catch (error) {
     debugLog('account power request failed: ', errorText(error));
-    fail(failureMessage(error));
+    if (stillLoggedIn()) fail(failureMessage(error));
+    else dialog.hide();
     return;
   }
   dialog.hide();

@@ -9,6 +9,7 @@ import { Vyk } from '../../vyk/vyk';
 import { HomePage, SEARCH_HINT } from './home';
 
 const SERVER = 'http://platform.test';
+const hidden = { includeHiddenElements: true };
 const entry = (key: string, appId: string, name: string, logo = 'logo-' + appId): AppletInfo => ({
   key,
   appId,
@@ -72,7 +73,8 @@ describe('the applet home page', () => {
     await page();
     expect(await screen.findByTestId('home-search')).toHaveTextContent(SEARCH_HINT);
     expect(screen.getByTestId('home-slide-0')).toHaveTextContent('文章标题1');
-    expect(screen.getByTestId('home-slide-1')).toHaveTextContent('文章标题2');
+    // The slides not on show wait off to the side, hidden from the screen reader.
+    expect(screen.getByTestId('home-slide-1', hidden)).toHaveTextContent('文章标题2');
     expect(screen.getByText('热门小程序')).toBeTruthy();
     expect(screen.getByTestId('home-more')).toHaveTextContent('更多小程序');
     expect(screen.getByTestId('home-hot-h1')).toHaveTextContent('热门一');
@@ -115,7 +117,7 @@ describe('the applet home page', () => {
     await fireEvent.press(screen.getByTestId('home-card-demo'));
     expect(openApplet.mock.calls).toEqual([['s1'], ['h1'], ['d1']]);
 
-    await fireEvent.press(screen.getByTestId('home-slide-1'));
+    await fireEvent.press(screen.getByTestId('home-slide-1', hidden));
     await fireEvent.press(screen.getByTestId('home-more'));
     await fireEvent.press(screen.getByTestId('home-card-wechat'));
     expect(nav.opened.map((o) => [o.name, o.params.url?.[0]])).toEqual([

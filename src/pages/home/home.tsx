@@ -43,6 +43,9 @@ const BANNER_HEIGHT = 150;
 const SLIDE_TRANSITION_MS = 300;
 const CARD_GAP = 12;
 const CARD_COLUMNS = 3;
+const CARD_ASPECT = 0.85;
+const HOT_COLUMNS = 4;
+const HOT_ASPECT = 0.9;
 
 export const SEARCH_HINT = '试试搜索你要的功能吧';
 
@@ -66,7 +69,7 @@ export function HomePage({
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {state.searchApplet ? (
         <Pressable
-          accessibilityRole="search"
+          role="button"
           onPress={() => state.openSearch()}
           style={styles.search}
           testID="home-search"
@@ -88,6 +91,7 @@ export function HomePage({
         ) : null}
       </View>
       <HotPanel
+        width={innerWidth}
         applets={state.hotApplets}
         onMore={() => state.openMore()}
         onOpen={(applet) => state.openHot(applet)}
@@ -149,9 +153,10 @@ function Carousel({
           return (
             <Pressable
               key={copy ? 'copy' : index}
-              accessibilityRole="link"
-              accessibilityElementsHidden={copy}
-              importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
+              role="link"
+              // Only the slide on show is read and reached by Tab; the others wait off to the side.
+              aria-hidden={index !== slide}
+              tabIndex={index === slide ? 0 : -1}
               onPress={() => onPress(article)}
               style={[styles.slide, { width }]}
               testID={copy ? undefined : 'home-slide-' + index}
@@ -179,7 +184,11 @@ function Slide({ article }: { article: Article }) {
   return (
     <View style={styles.slideInner}>
       {article.cover ? (
-        <NetworkImage uri={imageUrl(article.cover)} style={StyleSheet.absoluteFill} />
+        <NetworkImage
+          uri={imageUrl(article.cover)}
+          accessibilityLabel=""
+          style={StyleSheet.absoluteFill}
+        />
       ) : null}
       <VerticalFade from={[0, 0, 0, 0]} to={[0, 0, 0, 0.6]} style={styles.shade} />
       <Text style={styles.slideTitle} numberOfLines={1} ellipsizeMode="tail">
@@ -190,25 +199,25 @@ function Slide({ article }: { article: Article }) {
 }
 
 function HotPanel({
+  width,
   applets,
   onMore,
   onOpen,
 }: {
+  width: number;
   applets: AppletInfo[];
   onMore(): void;
   onOpen(applet: AppletInfo): void;
 }) {
+  // Items of the grid's shape at the usual text size; larger text makes them taller.
+  const itemHeight = Math.floor((width - 2 * PANEL_PADDING) / HOT_COLUMNS / HOT_ASPECT);
   return (
     <View style={styles.panel}>
       <View style={styles.panelHeader}>
-        <Text style={styles.panelTitle}>热门小程序</Text>
-        <Pressable
-          accessibilityRole="link"
-          onPress={onMore}
-          hitSlop={8}
-          style={styles.more}
-          testID="home-more"
-        >
+        <Text style={styles.panelTitle} role="heading">
+          热门小程序
+        </Text>
+        <Pressable role="link" onPress={onMore} hitSlop={8} style={styles.more} testID="home-more">
           <Text style={styles.moreText}>更多小程序</Text>
           <Image source={pictures.arrow} style={styles.moreArrow} />
         </Pressable>
@@ -217,20 +226,21 @@ function HotPanel({
         {applets.map((applet, index) => (
           <Pressable
             key={(applet.appId ?? '') + ':' + index}
-            accessibilityRole="button"
-            accessibilityLabel={applet.name ?? undefined}
+            role="button"
+            aria-label={applet.name ?? undefined}
             onPress={() => onOpen(applet)}
-            style={styles.hotItem}
+            style={[styles.hotItem, { minHeight: itemHeight }]}
             testID={'home-hot-' + (applet.appId ?? '')}
           >
             <View style={styles.hotLogo}>
               <NetworkImage
                 uri={applet.logo ? imageUrl(applet.logo) : null}
+                accessibilityLabel=""
                 placeholder={pictures.logoPlaceholder}
                 style={styles.hotLogoImage}
               />
             </View>
-            <Text style={styles.hotName} numberOfLines={1}>
+            <Text style={styles.hotName} numberOfLines={3}>
               {applet.name ?? ''}
             </Text>
           </Pressable>
@@ -257,15 +267,18 @@ function Cards({
       {cards.map((card) => (
         <Pressable
           key={card.key ?? ''}
-          accessibilityRole="button"
+          role="button"
           onPress={() => onTap(card)}
-          style={[styles.card, { width: itemWidth }]}
+          style={[
+            styles.card,
+            { width: itemWidth, minHeight: Math.floor(itemWidth / CARD_ASPECT) },
+          ]}
           testID={'home-card-' + (card.key ?? '')}
         >
           {card.logo && cardLogos[card.logo] ? (
             <Image source={cardLogos[card.logo]} style={styles.cardLogo} />
           ) : null}
-          <Text style={styles.cardName} numberOfLines={1}>
+          <Text style={styles.cardName} numberOfLines={2}>
             {card.name ?? ''}
           </Text>
           <Text style={styles.cardSummary} numberOfLines={2}>
@@ -323,13 +336,23 @@ const styles = StyleSheet.create({
   dotCurrent: { backgroundColor: '#FFFFFF' },
   dotOther: { backgroundColor: 'rgba(255,255,255,0.4)' },
   panel: { backgroundColor: colors.background, borderRadius: 8, padding: PANEL_PADDING },
-  panelHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  panelHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: 12,
+  },
   panelTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.text },
   more: { flexDirection: 'row', alignItems: 'center' },
   moreText: { fontSize: 13, color: colors.link },
   moreArrow: { width: 12, height: 12, marginLeft: 2 },
   hotGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
-  hotItem: { width: '25%', aspectRatio: 0.9, alignItems: 'center', justifyContent: 'center' },
+  hotItem: {
+    width: `${100 / HOT_COLUMNS}%`,
+    paddingVertical: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hotLogo: {
     width: 54,
     height: 54,
@@ -340,10 +363,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.greyBackground,
   },
   hotLogoImage: { width: '100%', height: '100%' },
-  hotName: { marginTop: 6, maxWidth: 65, fontSize: 12, color: colors.text },
+  hotName: { marginTop: 6, maxWidth: 65, fontSize: 12, color: colors.text, textAlign: 'center' },
   cards: { flexDirection: 'row', flexWrap: 'wrap', columnGap: CARD_GAP, rowGap: CARD_GAP },
   card: {
-    aspectRatio: 0.85,
     backgroundColor: colors.background,
     borderRadius: 8,
     padding: 12,

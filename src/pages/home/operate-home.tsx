@@ -66,7 +66,7 @@ export function OperateHome({ context }: { context: RouteContext | null }) {
       <View style={styles.banner} testID="operate-banner">
         <Image source={pictures.banner} resizeMode="stretch" style={styles.bannerImage} />
         <View style={[styles.titleBar, { marginTop: insets.top }]}>
-          <Text style={styles.title} accessibilityRole="header" testID="operate-title">
+          <Text style={styles.title} role="heading" testID="operate-title">
             首页
           </Text>
         </View>
@@ -78,23 +78,13 @@ export function OperateHome({ context }: { context: RouteContext | null }) {
           to={[242, 243, 245, 1]}
           style={StyleSheet.absoluteFill}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="扫一扫"
-          onPress={scan}
-          testID="operate-scan"
-        >
+        <Pressable role="button" aria-label="扫一扫" onPress={scan} testID="operate-scan">
           <ImageBackground source={pictures.scanTile} style={styles.scanTile}>
             <Image source={pictures.scanIcon} style={styles.scanIcon} />
             <Text style={styles.scanLabel}>扫一扫</Text>
           </ImageBackground>
         </Pressable>
-        <Pressable
-          accessibilityRole="link"
-          onPress={openGuide}
-          style={styles.guide}
-          testID="operate-guide"
-        >
+        <Pressable role="link" onPress={openGuide} style={styles.guide} testID="operate-guide">
           <Image source={pictures.guide} style={styles.guideIcon} />
           <Text style={styles.guideText}>查看使用指南</Text>
         </Pressable>
@@ -106,10 +96,11 @@ export function OperateHome({ context }: { context: RouteContext | null }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyBackground },
   bottom: { position: 'absolute', left: 0, bottom: 0 },
-  banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
+  // Its height at the usual text size; larger text makes it taller.
+  banner: { width: '100%', minHeight: BANNER_HEIGHT, paddingBottom: 44, overflow: 'hidden' },
   // Its own size: in the browser a picture placed by its edges alone takes the file's size.
   bannerImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  titleBar: { height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  titleBar: { minHeight: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
   slogan: {
     marginTop: 16,
@@ -132,7 +123,8 @@ const styles = StyleSheet.create({
   guide: {
     marginTop: 32,
     width: 280,
-    height: 46,
+    minHeight: 46,
+    paddingVertical: 6,
     borderRadius: 23,
     backgroundColor: colors.background,
     flexDirection: 'row',

@@ -25,12 +25,7 @@ interface TileProps {
 
 function Tile({ title, line, picture, onPress, testID }: TileProps) {
   return (
-    <Pressable
-      style={[styles.card, styles.tile]}
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={testID}
-    >
+    <Pressable style={[styles.card, styles.tile]} onPress={onPress} role="button" testID={testID}>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileLine}>{line}</Text>
@@ -83,7 +78,7 @@ export function UserInfoPage({ context }: { context: RouteContext | null }) {
         <Pressable
           style={styles.row}
           onPress={() => state.openChangeLog()}
-          accessibilityRole="button"
+          role="button"
           testID="user-info-runtime-row"
         >
           <Text style={styles.rowLabel}>运行时版本号</Text>
@@ -97,7 +92,7 @@ export function UserInfoPage({ context }: { context: RouteContext | null }) {
       <Pressable
         style={[styles.card, styles.accountRow]}
         onPress={() => void state.onAccountRow()}
-        accessibilityRole="button"
+        role="button"
         testID="user-info-logout"
       >
         <Text style={styles.accountText}>{state.logoutText}</Text>
@@ -105,11 +100,11 @@ export function UserInfoPage({ context }: { context: RouteContext | null }) {
 
       <View style={styles.footer}>
         <View style={styles.links}>
-          <Pressable onPress={() => state.openAgreement()} hitSlop={8} accessibilityRole="link">
+          <Pressable onPress={() => state.openAgreement()} hitSlop={8} role="link">
             <Text style={styles.link}>服务协议</Text>
           </Pressable>
           <View style={styles.linkSeparator} />
-          <Pressable onPress={() => state.openPrivacy()} hitSlop={8} accessibilityRole="link">
+          <Pressable onPress={() => state.openPrivacy()} hitSlop={8} role="link">
             <Text style={styles.link}>隐私政策</Text>
           </Pressable>
         </View>
@@ -133,15 +128,21 @@ const styles = StyleSheet.create({
   tileTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
   tileLine: { fontSize: 12, color: colors.hint, marginTop: 4 },
   tilePicture: { width: 40, height: 40, marginLeft: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 16 },
-  rowLabel: { flex: 1, fontSize: 15, color: colors.text },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+  },
+  rowLabel: { flex: 1, fontSize: 15, color: colors.text, marginRight: 8 },
   rowValue: { fontSize: 14, color: colors.hint },
   arrow: { width: 12, height: 12, marginLeft: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 16 },
-  accountRow: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  accountRow: { minHeight: 50, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
   accountText: { fontSize: 16, color: colors.text },
   footer: { marginTop: 'auto', paddingTop: 24, paddingBottom: 12, alignItems: 'center' },
-  links: { flexDirection: 'row', alignItems: 'center' },
+  links: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
   link: { fontSize: 13, color: colors.link },
   linkSeparator: { width: 1, height: 12, backgroundColor: colors.hint, marginHorizontal: 12 },
   notice: { marginTop: 8, fontSize: 11, color: colors.hint },

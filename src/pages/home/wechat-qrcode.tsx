@@ -61,7 +61,9 @@ export function WechatQrCodePage({ context }: { context: RouteContext | null }) 
             source={qrCodePicture}
             resizeMode="contain"
             style={styles.picture}
-            accessibilityLabel="微信群二维码"
+            accessible
+            role="img"
+            aria-label="微信群二维码"
           />
           <Text style={[styles.line, styles.grey]}>使用微信或者企业微信扫码加入</Text>
           <Text style={[styles.line, styles.group]}>「Quorvane极客技术交流群」</Text>
@@ -69,7 +71,7 @@ export function WechatQrCodePage({ context }: { context: RouteContext | null }) 
         </View>
         <Pressable
           testID="wechat-qrcode-save"
-          accessibilityRole="button"
+          role="button"
           onPress={() => void save()}
           style={styles.button}
         >
@@ -93,14 +95,14 @@ const styles = StyleSheet.create({
   },
   picture: { width: 300, height: 300, marginBottom: 15 },
   line: { fontSize: 14, lineHeight: 22, textAlign: 'center' },
-  grey: { color: '#999999' },
-  group: { color: colors.primary, fontSize: 16, fontWeight: '500', marginVertical: 4 },
+  grey: { color: colors.hint },
+  group: { color: colors.link, fontSize: 16, fontWeight: '500', marginVertical: 4 },
   button: {
     marginTop: 40,
     width: 250,
     height: 48,
     borderRadius: 24,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.button,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,6 +7,7 @@ import { AppBar } from '../../widget/app-bar';
 import { useScreenState } from '../../widget/use-screen-state';
 import { FormButton } from '../account/register-fields';
 import { NavIcon } from '../../widget/nav-icon';
+import { clearIcon } from '../../widget/clear-icon';
 import { ServerEditState } from './server-edit-state';
 
 const scanPicture = require('../../../assets/images/vyk_add_server_nav_scan.png');
@@ -90,21 +91,13 @@ function ClearableField({
   return (
     <TextInput
       {...field}
+      aria-label={field.label}
       keyboardType={url ? 'url' : 'default'}
       autoCapitalize={url ? 'none' : 'sentences'}
       autoCorrect={!url}
       style={styles.field}
       underlineColor={colors.divider}
-      right={
-        clearShown ? (
-          <TextInput.Icon
-            icon="close-circle"
-            color={colors.clearIcon}
-            onPress={onClear}
-            testID={testID + '-clear'}
-          />
-        ) : undefined
-      }
+      right={clearShown ? clearIcon(onClear, testID + '-clear') : undefined}
       testID={testID}
     />
   );

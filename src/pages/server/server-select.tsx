@@ -71,18 +71,21 @@ export function ServerSelectPage({ context }: { context: RouteContext | null }) 
         anchor={{ x: (frame?.x ?? 0) + 16, y: (frame?.y ?? 0) + 20 }}
         statusBarHeight={0}
         contentStyle={styles.menu}
+        overlayAccessibilityLabel="关闭菜单"
         testID="server-menu"
       >
-        <Menu.Item
-          title="编辑"
-          style={styles.menuItem}
-          onPress={() => void state.onMenuSelected(MENU_EDIT)}
-        />
-        <Menu.Item
-          title="删除"
-          style={styles.menuItem}
-          onPress={() => void state.onMenuSelected(MENU_DELETE)}
-        />
+        <View role="menu" aria-label="服务器操作">
+          <Menu.Item
+            title="编辑"
+            style={styles.menuItem}
+            onPress={() => void state.onMenuSelected(MENU_EDIT)}
+          />
+          <Menu.Item
+            title="删除"
+            style={styles.menuItem}
+            onPress={() => void state.onMenuSelected(MENU_DELETE)}
+          />
+        </View>
       </Menu>
     </View>
   );
@@ -116,6 +119,8 @@ function ServerRow({
         }}
         onPress={onPress}
         onLongPress={longPressed}
+        role="button"
+        aria-label={`${server.name} ${server.url}${current ? '，当前服务器' : ''}`}
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
         testID={'server-row-' + server.url}
       >

@@ -16,3 +16,5 @@ export const addBackKeyListener = ((listener: BackKeyListener) =>
 export const setBackKeyFallback = ((fallback: BackKeyListener | null) => {
   void fallback;
 }) satisfies BackKeyApi['setBackKeyFallback'];
+
+export const pressBackKey = (() => false) satisfies BackKeyApi['pressBackKey'];

@@ -26,10 +26,10 @@ function pushGuard(): void {
 }
 
 /** The back key: true when a listener or the navigator took it. */
-function pressBackKey(): boolean {
+export const pressBackKey = ((): boolean => {
   for (const listener of [...listeners].reverse()) if (listener()) return true;
   return fallback?.() ?? false;
-}
+}) satisfies BackKeyApi['pressBackKey'];
 
 function install(): void {
   if (installed || typeof window === 'undefined' || !window.history) return;

@@ -13,4 +13,9 @@ export interface BackKeyApi {
    * the phones the navigator listens for the key itself, so this is the browser build's.
    */
   setBackKeyFallback(fallback: BackKeyListener | null): void;
+  /**
+   * The back key pressed from the keyboard: Escape over a dialog in the browser acts as the
+   * phones' back key does there. On the phones the key only comes from the system (false).
+   */
+  pressBackKey(): boolean;
 }

@@ -56,10 +56,37 @@ export const indexedDbKeyHolder: KeyHolder = {
   },
 };
 
-function openDb(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+/** Opens the database at the given version (its current one when absent), with the key store. */
+function openAt(version?: number): Promise<IDBDatabase> {
+  const open = version === undefined ? indexedDB.open(DB_NAME) : indexedDB.open(DB_NAME, version);
+  open.onupgradeneeded = () => {
+    if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
+  };
   return request(open);
+}
+
+/**
+ * The key database with its key store. A partly cleared browser profile can keep the database
+ * at its version without the store: then the store is made again, which IndexedDB allows only
+ * in a version step. Two pages doing so at once both end with the store (one of them meets a
+ * version that moved on and opens again).
+ */
+async function openDb(): Promise<IDBDatabase> {
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const db = await openAt();
+    if (db.objectStoreNames.contains(STORE)) return db;
+    const next = db.version + 1;
+    db.close();
+    warnLog('secure storage: the key store is missing; it is made again');
+    try {
+      const upgraded = await openAt(next);
+      if (upgraded.objectStoreNames.contains(STORE)) return upgraded;
+      upgraded.close();
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'VersionError')) throw error;
+    }
+  }
+  throw new Error('secure storage: the key store could not be made again');
 }
 
 /** A stored key that can still seal and open envelopes: an AES-GCM CryptoKey for both. */

@@ -27,7 +27,8 @@ export const pageDocument: DocumentSource = () =>
   typeof document === 'undefined' ? null : document;
 
 const FONT = '"Noto Sans CJK SC", "WenQuanYi Zen Hei", "PingFang SC", sans-serif';
-const BLUE = '#4285F5';
+// Deep enough to read on white (5.3:1), as the app's own link colour.
+const BLUE = '#1F66D9';
 const INK = '#030D1E';
 
 function style(element: HTMLElement, css: Partial<CSSStyleDeclaration>): void {

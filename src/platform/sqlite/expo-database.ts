@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { warnLog } from '../../utils/log';
+import { setAside } from './set-aside';
 import type { OpenDatabaseOptions, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './types';
 
 // A plain file name: no directory part, so a name can never lead out of the database directory.
@@ -114,12 +115,39 @@ class Connection {
   }
 }
 
+/**
+ * SQLite's own words for a file that is no database or whose pages contradict each other
+ * (SQLITE_NOTADB, 26, and SQLITE_CORRUPT, 11), as each platform passes them on: "Error code
+ * 26: file is not a database" from expo-sqlite, the bare message and its code in Node.
+ */
+const DAMAGED =
+  /\b(?:file is not a database|database disk image is malformed|malformed database schema|Error code (?:11|26):)/;
+
+function isDamagedDatabaseError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    DAMAGED.test(error.message) ||
+    (typeof code === 'string' && /^SQLITE_(?:CORRUPT|NOTADB)/.test(code))
+  );
+}
+
+/** The local time as "20250131-235959", for the names of kept files. */
+function fileTimeStamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-` +
+    `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
+  );
+}
+
+/** A handle of a file: its calls go to the file's current connection. */
 class ExpoSqlDatabase implements SqlDatabase {
   private closed = false;
 
   constructor(
     readonly name: string,
-    private readonly connection: Connection,
+    private readonly shared: SharedConnection,
     private readonly release: () => Promise<void>,
   ) {}
 
@@ -127,19 +155,34 @@ class ExpoSqlDatabase implements SqlDatabase {
     return new Error(`The database ${this.name} is closed`);
   }
 
+  /**
+   * Runs the call on the file's connection. When SQLite finds the file damaged, the file is
+   * set aside, a new one made, and the call runs once more on it.
+   */
+  private async use<T>(call: (connection: Connection) => Promise<T>): Promise<T> {
+    if (this.closed) throw this.closedError();
+    const shared = this.shared;
+    if (shared.replacing) await shared.replacing.done;
+    const connection = shared.current!;
+    try {
+      return await call(connection);
+    } catch (error) {
+      if (!isDamagedDatabaseError(error)) throw error;
+      await replaceDamaged(shared, connection, error);
+      return call(shared.current!);
+    }
+  }
+
   run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    if (this.closed) return Promise.reject(this.closedError());
-    return this.connection.run(sql, args);
+    return this.use((connection) => connection.run(sql, args));
   }
 
   queryAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    if (this.closed) return Promise.reject(this.closedError());
-    return this.connection.queryAll(sql, args);
+    return this.use((connection) => connection.queryAll(sql, args));
   }
 
   exec(sql: string): Promise<void> {
-    if (this.closed) return Promise.reject(this.closedError());
-    return this.connection.exec(sql);
+    return this.use((connection) => connection.exec(sql));
   }
 
   async close(): Promise<void> {
@@ -153,9 +196,59 @@ class ExpoSqlDatabase implements SqlDatabase {
 // expo-sqlite hands out one cached connection per file as well, but in the browser closing
 // any of its handles closes that connection under the others.
 interface SharedConnection {
+  name: string;
+  options: OpenDatabaseOptions;
   ready: Promise<Connection>;
+  /** The open connection, once `ready` has settled; a new one after a damaged file. */
+  current: Connection | null;
+  /** A damaged file being replaced: its connection, and the replacement's end. */
+  replacing: { damaged: Connection; done: Promise<void> } | null;
   version: number;
   users: number;
+}
+
+/**
+ * Sets the damaged file of `damaged` aside and gives the shared connection a new file. Every
+ * call that met the same damage waits for the one replacement; a call that meets it on a
+ * connection already replaced goes on to the new one.
+ */
+async function replaceDamaged(
+  shared: SharedConnection,
+  damaged: Connection,
+  error: unknown,
+): Promise<void> {
+  if (shared.replacing?.damaged === damaged) return shared.replacing.done;
+  if (shared.current !== damaged) return;
+  const done = (async () => {
+    await damaged.close().catch((closeError: unknown) => {
+      warnLog('sqlite: closing the damaged ', shared.name, ' failed: ', closeError);
+    });
+    const keptAs = await keepDamaged(shared.name, error);
+    shared.current = await connectOnce(shared.name, shared.options);
+    tellDamaged(shared.options, keptAs);
+  })();
+  shared.replacing = { damaged, done };
+  try {
+    await done;
+  } finally {
+    if (shared.replacing?.done === done) shared.replacing = null;
+  }
+}
+
+/** Moves a damaged (closed) file aside under a name with the date; never deletes it. */
+async function keepDamaged(name: string, error: unknown): Promise<string> {
+  warnLog('sqlite: ', name, ' is damaged (', error, '); it is set aside and made anew');
+  const keptAs = await setAside(name, `${name}.damaged-${fileTimeStamp(new Date())}`);
+  warnLog('sqlite: the damaged ', name, ' is kept as ', keptAs);
+  return keptAs;
+}
+
+function tellDamaged(options: OpenDatabaseOptions, keptAs: string): void {
+  try {
+    options.onDamaged?.(keptAs);
+  } catch (error) {
+    warnLog('sqlite: reporting a damaged database failed: ', error);
+  }
 }
 
 const connections = new Map<string, SharedConnection>();
@@ -165,7 +258,7 @@ const closing = new Map<string, Promise<void>>();
 // nothing, a power cut at most the last commits, and the file is never damaged (Android's own
 // SQLite works this way). Where the platform's file system cannot keep a log (the browser's),
 // SQLite stays in its rollback journal.
-async function enableWriteAheadLog(db: ExpoSqlDatabase): Promise<void> {
+async function enableWriteAheadLog(db: SetupDatabase): Promise<void> {
   try {
     await db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
   } catch (error) {
@@ -173,7 +266,7 @@ async function enableWriteAheadLog(db: ExpoSqlDatabase): Promise<void> {
   }
 }
 
-async function prepare(db: ExpoSqlDatabase, options: OpenDatabaseOptions): Promise<void> {
+async function prepare(db: SetupDatabase, options: OpenDatabaseOptions): Promise<void> {
   const [row] = await db.queryAll('PRAGMA user_version');
   const current = Number(row?.user_version ?? 0);
   if (current === options.version) return;
@@ -198,11 +291,33 @@ function versionMismatch(name: string, found: number, wanted: number): Error {
   );
 }
 
-async function connect(name: string, options: OpenDatabaseOptions): Promise<Connection> {
-  // A connection of this file that is still closing goes first.
-  await closing.get(name);
+/** The statements of opening, on one connection, before any handle has it. */
+class SetupDatabase {
+  constructor(
+    readonly name: string,
+    private readonly connection: Connection,
+  ) {}
+
+  run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.connection.run(sql, args);
+  }
+
+  queryAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.connection.queryAll(sql, args);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.connection.exec(sql);
+  }
+
+  async close(): Promise<void> {
+    // The connection closes once opening is over.
+  }
+}
+
+async function connectOnce(name: string, options: OpenDatabaseOptions): Promise<Connection> {
   const connection = new Connection(name, await SQLite.openDatabaseAsync(name));
-  const setup = new ExpoSqlDatabase(name, connection, async () => undefined);
+  const setup = new SetupDatabase(name, connection);
   try {
     await enableWriteAheadLog(setup);
     await prepare(setup, options);
@@ -215,12 +330,31 @@ async function connect(name: string, options: OpenDatabaseOptions): Promise<Conn
   return connection;
 }
 
+async function connect(name: string, options: OpenDatabaseOptions): Promise<Connection> {
+  // A connection of this file that is still closing goes first.
+  await closing.get(name);
+  try {
+    return await connectOnce(name, options);
+  } catch (error) {
+    if (!isDamagedDatabaseError(error)) throw error;
+    // Opening read a damaged file: it goes aside, and a new one is made in its place.
+    const keptAs = await keepDamaged(name, error);
+    const connection = await connectOnce(name, options);
+    tellDamaged(options, keptAs);
+    return connection;
+  }
+}
+
 async function release(name: string, shared: SharedConnection): Promise<void> {
   shared.users--;
   if (shared.users > 0) return;
   if (connections.get(name) === shared) connections.delete(name);
   const done = shared.ready.then(
-    (connection) => connection.close(),
+    async () => {
+      // The file's connection now: a new one when a damaged file was replaced meanwhile.
+      await shared.replacing?.done.catch(() => undefined);
+      await shared.current?.close();
+    },
     () => undefined, // it never opened
   );
   const settled = done.catch(() => undefined);
@@ -253,7 +387,19 @@ export async function openDatabase(
     shared.users++;
   } else {
     const ready = connect(name, options);
-    const created: SharedConnection = { ready, version: options.version, users: 1 };
+    const created: SharedConnection = {
+      name,
+      options,
+      ready,
+      current: null,
+      replacing: null,
+      version: options.version,
+      users: 1,
+    };
+    void ready.then(
+      (connection) => (created.current = connection),
+      () => undefined, // the opener gets the failure
+    );
     // A failed open is forgotten at once, so that the next one tries again.
     ready.catch(() => {
       if (connections.get(name) === created) connections.delete(name);
@@ -262,9 +408,8 @@ export async function openDatabase(
     shared = created;
   }
   const connection = shared;
-  let opened: Connection;
   try {
-    opened = await connection.ready;
+    connection.current ??= await connection.ready;
   } catch (error) {
     await release(name, connection);
     throw error;
@@ -273,5 +418,5 @@ export async function openDatabase(
     await release(name, connection);
     throw versionMismatch(name, connection.version, options.version);
   }
-  return new ExpoSqlDatabase(name, opened, () => release(name, connection));
+  return new ExpoSqlDatabase(name, connection, () => release(name, connection));
 }

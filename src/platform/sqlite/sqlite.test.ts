@@ -1,4 +1,11 @@
-import { existsSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 
 import Database from 'better-sqlite3';
 
@@ -217,5 +224,103 @@ describe('the statements the port keeps prepared', () => {
     for (let n = 0; n < 40; n++) expect(await db.queryAll(`select ${n} as n`)).toEqual([{ n }]);
     expect(sqliteFake.statements.size).toBeLessThanOrEqual(16);
     await db.close();
+  });
+});
+
+describe('a damaged database file', () => {
+  // The file as a crash, a full disk or another program can leave it.
+  const damages: [string, (path: string) => void][] = [
+    ['zeroed', (path) => writeFileSync(path, Buffer.alloc(statSync(path).size))],
+    ['cut in half', (path) => truncateSync(path, Math.floor(statSync(path).size / 2))],
+    [
+      'zeroed after its first page (found by a query, not by the open)',
+      (path) => {
+        const bytes = readFileSync(path);
+        bytes.fill(0, 4096);
+        writeFileSync(path, bytes);
+      },
+    ],
+  ];
+  const KEPT = /^notes\.db\.damaged-\d{8}-\d{6}$/;
+
+  async function damagedNotes(damage: (path: string) => void): Promise<Buffer> {
+    const db = await openDatabase('notes.db', createNotes);
+    for (let i = 0; i < 40; i++)
+      await db.run('insert into notes (body) values (?)', ['n'.repeat(300)]);
+    await db.close();
+    damage(sqliteFake.pathOf('notes.db'));
+    return readFileSync(sqliteFake.pathOf('notes.db'));
+  }
+
+  const files = () => readdirSync(sqliteFake.databaseDirectory()).sort();
+
+  it.each(damages)(
+    '%s: is kept under a name with the date, and a new one goes on',
+    async (_c, damage) => {
+      const damagedBytes = await damagedNotes(damage);
+      const told: string[] = [];
+      const db = await openDatabase('notes.db', {
+        ...createNotes,
+        onDamaged: (kept) => told.push(kept),
+      });
+      expect(await db.run('insert into notes (body) values (?)', ['after'])).toEqual({
+        changes: 1,
+        lastInsertRowId: 1,
+      });
+      expect(await db.queryAll('select body from notes')).toEqual([{ body: 'after' }]);
+      await db.close();
+
+      expect(told).toHaveLength(1);
+      expect(told[0]).toMatch(KEPT);
+      expect(files()).toEqual(['notes.db', told[0]]);
+      expect(readFileSync(sqliteFake.pathOf(told[0]))).toEqual(damagedBytes);
+      expect(userVersion('notes.db')).toBe(1);
+    },
+  );
+
+  it('is replaced once for calls that meet the damage together, each of them done on the new file', async () => {
+    await damagedNotes(damages[2][1]);
+    const onDamaged = jest.fn();
+    const [a, b] = await Promise.all([
+      openDatabase('notes.db', { ...createNotes, onDamaged }),
+      openDatabase('notes.db', { ...createNotes, onDamaged }),
+    ]);
+    const inserted = await Promise.all(
+      ['a1', 'b1', 'a2'].map((body, i) =>
+        (i === 1 ? b : a).run('insert into notes (body) values (?)', [body]),
+      ),
+    );
+    expect(inserted.map((r) => r.changes)).toEqual([1, 1, 1]);
+    expect((await b.queryAll('select body from notes order by body')).map((r) => r.body)).toEqual([
+      'a1',
+      'a2',
+      'b1',
+    ]);
+    await a.close();
+    await b.close();
+    expect(onDamaged).toHaveBeenCalledTimes(1);
+    expect(files()).toHaveLength(2);
+    expect(sqliteFake.connections.size).toBe(0);
+  });
+
+  it('a second damage in the same second is kept beside the first, never over it', async () => {
+    const kept: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      await damagedNotes(damages[0][1]);
+      const db = await openDatabase('notes.db', { ...createNotes, onDamaged: (k) => kept.push(k) });
+      await db.close();
+    }
+    expect(kept).toHaveLength(2);
+    expect(new Set(kept).size).toBe(2);
+    expect(files()).toEqual(['notes.db', ...kept].sort());
+  });
+
+  it('other failures leave the file where it is', async () => {
+    const onDamaged = jest.fn();
+    const db = await openDatabase('notes.db', { ...createNotes, onDamaged });
+    await expect(db.run('insert into nowhere values (1)')).rejects.toThrow(/no such table/);
+    await db.close();
+    expect(onDamaged).not.toHaveBeenCalled();
+    expect(files()).toEqual(['notes.db']);
   });
 });

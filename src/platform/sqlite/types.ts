@@ -26,4 +26,16 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Creates the tables of a new file, inside the transaction that sets its version. */
   onCreate(db: SqlDatabase, version: number): Promise<void>;
+  /**
+   * Told once when the file turned out to be damaged (not a database, or malformed): it was
+   * kept under `keptAs`, a new file of this version stands in its place, and the statement
+   * that found the damage ran again on it.
+   */
+  onDamaged?(keptAs: string): void;
 }
+
+/**
+ * Moves the files of a closed database aside under `keptName` (or that name with "-2", "-3"
+ * when it is taken) in the platform's database storage; completes with where they are kept.
+ */
+export type SetAside = (name: string, keptName: string) => Promise<string>;

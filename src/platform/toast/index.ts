@@ -1,6 +1,8 @@
 // Toasts are drawn by the toast host at the app root; services and screen states ask for
 // them here, so nothing below the screens needs React.
 
+import { debugLog } from '../../utils/log';
+
 export type ToastGravity = 'center' | 'bottom';
 export type ToastDuration = 'short' | 'long';
 
@@ -53,7 +55,7 @@ export function showToast(message: string, options: ToastOptions = {}): void {
     textColor: options.textColor,
     fontSize: options.fontSize,
   };
-  console.log('toast: ' + text);
+  debugLog('toast: ' + text);
   listeners.forEach((listener) => listener(request));
 }
 

@@ -27,6 +27,16 @@ describe('the calculator screen', () => {
     expect(result()).toHaveTextContent('');
   });
 
+  it('names its picture keys for the screen reader', async () => {
+    const key = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+    for (const name of ['8', '加', '4', '减', '2', '乘', '3', '除', '2', '删除', '6'])
+      await key(name);
+    expect(expression()).toHaveTextContent('8+4-2×3÷6');
+    await key('等于');
+    await act(() => frames.advance(EQUAL_MS + 32));
+    expect(expression()).toHaveTextContent('11');
+  });
+
   it('shows the live result after every key and "=" takes it over', async () => {
     await press('2 + 3 × 4');
     expect(expression()).toHaveTextContent('2+3×4');

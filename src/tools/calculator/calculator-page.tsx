@@ -4,7 +4,6 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ImageSourcePropType,
@@ -15,6 +14,7 @@ import { useFontFamily } from '../../platform/fonts';
 import type { RouteContext } from '../../router';
 import { screenFill } from '../../widget/screen-fill';
 import { AppBar } from '../../widget/app-bar';
+import { FixedSizeText } from '../../widget/fixed-size-text';
 import { useScreenState } from '../../widget/use-screen-state';
 import { WidgetUtil } from '../../widget/widget-util';
 import type { FrameSource } from './animation';
@@ -66,6 +66,14 @@ export const ImageHelper = {
   },
 };
 
+/** The operator keys show pictures; the screen reader says what they do. */
+export const OPERATOR_LABELS: Record<string, string> = {
+  '+': '加',
+  '-': '减',
+  '×': '乘',
+  '÷': '除',
+};
+
 interface ItemProps {
   pressedColor: string;
   color: string;
@@ -73,19 +81,30 @@ interface ItemProps {
   onTap: () => void;
   /** The key's width in design units; 58 when absent. */
   width?: number;
+  /** What the key shows or stands for ("7", "+", "删除"), which names it for the tests. */
+  face: string;
+  /** What the screen reader calls it. */
   label: string;
 }
 
 /** One key: a shape with round ends that shows its pressed colour while touched. */
-export function CalculatorItem({ pressedColor, color, child, onTap, width, label }: ItemProps) {
+export function CalculatorItem({
+  pressedColor,
+  color,
+  child,
+  onTap,
+  width,
+  face,
+  label,
+}: ItemProps) {
   const [pressed, setPressed] = useState(false);
   const _active = (flag: boolean) => setPressed(flag);
   const u = (x: number) => WidgetUtil.getWidth(x);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={'key-' + label}
+      role="button"
+      aria-label={label}
+      testID={'key-' + face}
       onPressIn={() => _active(true)}
       onPressOut={() => _active(false)}
       onPress={onTap}
@@ -116,14 +135,14 @@ interface LineProps {
 /** A line of the display, right-aligned; a text too long for the width shows its end. */
 function DisplayLine({ testID, text, top, fontSize, fontFamily }: LineProps) {
   return (
-    <Text
+    <FixedSizeText
       testID={testID}
       numberOfLines={1}
       ellipsizeMode="head"
       style={[styles.line, { top, fontSize, fontFamily }]}
     >
       {text}
-    </Text>
+    </FixedSizeText>
   );
 }
 
@@ -143,11 +162,14 @@ export function CalculatorPage({
   const u = (x: number) => WidgetUtil.getWidth(x);
 
   const label = (text: string, size: number) => (
-    <Text style={[styles.keyLabel, { fontFamily, fontSize: u(size) }]}>{text}</Text>
+    <FixedSizeText style={[styles.keyLabel, { fontFamily, fontSize: u(size) }]}>
+      {text}
+    </FixedSizeText>
   );
   const buildNumberItem = (text: string) => (
     <CalculatorItem
       key={text}
+      face={text}
       label={text}
       color={palette.number.rest}
       pressedColor={palette.number.pressed}
@@ -158,7 +180,8 @@ export function CalculatorPage({
   const buildOperateItem = (icon: keyof typeof icons, operator: string) => (
     <CalculatorItem
       key={operator}
-      label={operator}
+      face={operator}
+      label={OPERATOR_LABELS[operator]}
       color={palette.operator.rest}
       pressedColor={palette.operator.pressed}
       child={ImageHelper.icon(icon, u(16))}
@@ -168,7 +191,8 @@ export function CalculatorPage({
   const buildClearItem = () => (
     <CalculatorItem
       key="C"
-      label="C"
+      face="C"
+      label="清除"
       color={palette.edit.rest}
       pressedColor={palette.edit.pressed}
       child={label('C', 28)}
@@ -178,6 +202,7 @@ export function CalculatorPage({
   const buildDelItem = () => (
     <CalculatorItem
       key="<"
+      face="删除"
       label="删除"
       color={palette.edit.rest}
       pressedColor={palette.edit.pressed}
@@ -188,7 +213,8 @@ export function CalculatorPage({
   const buildEqualItem = () => (
     <CalculatorItem
       key="="
-      label="="
+      face="="
+      label="等于"
       width={120 + 16}
       color={palette.operator.rest}
       pressedColor={palette.operator.pressed}

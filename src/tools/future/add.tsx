@@ -8,20 +8,28 @@ import { AddState } from './add-state';
 
 const OUTLINE = { borderRadius: 15 };
 
+/** The picture in front of a field: it decorates, so it takes no tap, Tab or screen reader. */
+const decoration = (icon: string) => (
+  <TextInput.Icon icon={icon} disabled aria-hidden focusable={false} />
+);
+
 /** The add page: a new to-do, and a new task for today. */
 export function Add() {
   const state = useScreenState(() => new AddState(null));
   return (
     <KeyboardDismissArea>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>新增Todo</Text>
+        <Text style={styles.heading} role="heading">
+          新增Todo
+        </Text>
         <TextInput
           mode="outlined"
           label="内容"
+          aria-label="Todo内容"
           placeholder="输入您计划的任务"
           value={state.todoText}
           onChangeText={(text) => state.setTodoText(text)}
-          left={<TextInput.Icon icon="bookmark-outline" />}
+          left={decoration('bookmark-outline')}
           outlineStyle={OUTLINE}
           style={styles.field}
           testID="future-todo-field"
@@ -39,14 +47,17 @@ export function Add() {
         </Button>
 
         <Divider style={styles.divider} />
-        <Text style={styles.heading}>新增日程</Text>
+        <Text style={styles.heading} role="heading">
+          新增日程
+        </Text>
         <TextInput
           mode="outlined"
           label="内容"
+          aria-label="日程内容"
           placeholder="输入您计划的日程"
           value={state.taskText}
           onChangeText={(text) => state.setTaskText(text)}
-          left={<TextInput.Icon icon="calendar" />}
+          left={decoration('calendar')}
           outlineStyle={OUTLINE}
           style={styles.field}
           testID="future-task-field"

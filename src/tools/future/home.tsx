@@ -29,10 +29,10 @@ export function Home({ context }: { context: RouteContext }) {
       <View style={styles.body}>
         <Page />
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {TAB_LABELS.map((label, index) => {
           const selected = index === state.currentIndex;
-          const tint = selected ? colors.primary : colors.hint;
+          const tint = selected ? colors.link : colors.hint;
           return (
             <Pressable
               key={label}

@@ -4,6 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { colors } from '../../theme';
+import { keptColours } from '../../widget/kept-colours';
+import { spaceToggles } from '../../widget/keys';
 import { useScreenState } from '../../widget/use-screen-state';
 import { DoneListState, TaskListState, TodoListState } from './list-state';
 import { dayText } from './schedule-dates';
@@ -24,10 +26,12 @@ interface TodoRowsProps {
   todos: Todo[] | null;
   emptyText: string;
   icon: IconName;
+  /** What a row is to the screen reader: an open to-do's check box, or a done one's delete. */
+  kind: 'checkbox' | 'delete';
   onTap: (todo: Todo) => void;
 }
 
-function TodoRows({ todos, emptyText, icon, onTap }: TodoRowsProps) {
+function TodoRows({ todos, emptyText, icon, kind, onTap }: TodoRowsProps) {
   if (todos === null) return <Empty text={emptyText} />;
   return (
     <FlatList
@@ -36,9 +40,12 @@ function TodoRows({ todos, emptyText, icon, onTap }: TodoRowsProps) {
       ItemSeparatorComponent={Divider}
       renderItem={({ item }) => (
         <Pressable
-          accessibilityRole="button"
+          {...(kind === 'checkbox'
+            ? { role: 'checkbox', 'aria-checked': false, 'aria-label': item.title }
+            : { role: 'button', 'aria-label': '删除 ' + item.title })}
           style={styles.row}
           onPress={() => onTap(item)}
+          {...(kind === 'checkbox' ? spaceToggles(() => onTap(item)) : null)}
           testID="future-todo-row"
         >
           <Text style={styles.rowTitle} testID="future-todo-title">
@@ -59,6 +66,7 @@ export function TodoList() {
       todos={state.todos}
       emptyText="暂无待办"
       icon="check-box-outline-blank"
+      kind="checkbox"
       onTap={(todo) => void state.tapTodo(todo)}
     />
   );
@@ -72,6 +80,7 @@ export function DoneList() {
       todos={state.todos}
       emptyText="暂无已完成任务"
       icon="delete"
+      kind="delete"
       onTap={(todo) => void state.tapTodo(todo)}
     />
   );
@@ -83,8 +92,8 @@ function TaskCard({ task, state }: { task: Task; state: TaskListState }) {
       <View style={styles.cardTitleRow}>
         <Text style={styles.cardTitle}>{task.title}</Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="删除日程"
+          role="button"
+          aria-label="删除日程"
           hitSlop={8}
           onPress={() => void state.tapDelete(task)}
           testID="future-task-delete"
@@ -96,7 +105,7 @@ function TaskCard({ task, state }: { task: Task; state: TaskListState }) {
       <View style={styles.cardDayRow}>
         <MaterialIcons name="access-time" size={18} color={colors.hint} />
         <Text style={styles.cardDay}>{dayText(task.deadline)}</Text>
-        <Text style={[styles.cardTip, { color: state.tipColor(task.deadline) }]}>
+        <Text style={[styles.cardTip, { color: state.tipColor(task.deadline) }]} {...keptColours}>
           {state.timeTip(task.deadline)}
         </Text>
       </View>

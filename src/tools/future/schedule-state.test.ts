@@ -282,3 +282,43 @@ describe('the list pages', () => {
     await until(() => sqliteFake.connections.size === 0, 'every connection closed');
   });
 });
+
+describe('a damaged schedule database', () => {
+  const zero = (file: string) => {
+    const path = sqliteFake.pathOf(file);
+    writeFileSync(path, Buffer.alloc(8192));
+  };
+
+  it('is made anew with one toast when the lists load, and the new to-do is stored', async () => {
+    await seedTodos(['早会', false]);
+    zero('b2d1.db');
+    // The open and the done list load together, as two tabs' pages would.
+    const open = new TodoListState(null);
+    const done = new DoneListState(null);
+    await Promise.all([open.fetchTodos(), done.fetchTodos()]);
+    expect(open.todos).toBeNull();
+    expect(done.todos).toBeNull();
+
+    const add = new AddState(null);
+    add.setTodoText('买牛奶');
+    await add.submitTodo();
+    expect(toasts.map((t) => [t.text, t.gravity])).toEqual([
+      ['日程数据已损坏，已重新建立', 'center'],
+      [TODO_ADDED, 'center'],
+    ]);
+    expect(await storedTodos()).toEqual([new Todo('买牛奶', false, 1)]);
+  });
+
+  it('damaged while a task is added: the task goes into the new file', async () => {
+    const add = new AddState(null, () => new Date(2024, 6, 1, 9).getTime());
+    await add.addTask('旧日程', 1);
+    zero('b2d2.db');
+    await add.addTask('新日程', 2);
+    expect(toasts.map((t) => t.text)).toEqual([
+      TASK_ADDED,
+      '日程数据已损坏，已重新建立',
+      TASK_ADDED,
+    ]);
+    expect(await storedTasks()).toEqual([new Task('新日程', 2, 1)]);
+  });
+});

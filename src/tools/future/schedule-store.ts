@@ -1,9 +1,14 @@
 // What the two schedule stores share: one database file each, opened with schema version 1,
 // its table created with the file; rows written and read only with bound arguments.
 
+import { base16 } from '@scure/base';
+
 import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sqlite';
+import { showCenterToast } from '../../platform/toast';
 
 export const columnId = '_id';
+/** Shown once when a schedule database was found damaged and made anew. */
+export const DAMAGED_TOAST = '日程数据已损坏，已重新建立';
 export const columnTitle = 'title';
 
 /** The create statement of a schedule table whose third column is `column`. */
@@ -35,6 +40,8 @@ export function readInteger(row: SqlRow, column: string, table: string): number 
 }
 
 export function readText(row: SqlRow, column: string, table: string): string {
+  const hex = row[hexColumn(column)];
+  if (typeof hex === 'string') return new TextDecoder().decode(base16.decode(hex));
   const value = row[column];
   if (typeof value === 'string') return value;
   if (value instanceof Uint8Array) return new TextDecoder().decode(value);
@@ -43,7 +50,16 @@ export function readText(row: SqlRow, column: string, table: string): string {
 
 // SQLite keeps a text with a NUL (U+0000) inside whole, but the platform's bindings pass texts
 // as C strings, which end at the first NUL: such a text goes in as its UTF-8 bytes turned into
-// text by SQLite, and comes out as bytes (see selectAll).
+// text by SQLite, and comes out as the hexadecimal text of those bytes (see selectAll).
+//
+// Not as bytes: the browser's SQLite worker hands a blob back as a view of SQLite's own memory,
+// which the next step of the statement frees and reuses before the view is copied over to the
+// page, so the bytes arrive overwritten ("\u0000leading" came back as "��\u0000ding"). A
+// text is copied out of that memory at once. Titles without a NUL are read as they are, so
+// the rows of earlier versions read the same.
+
+/** The column that carries the hexadecimal UTF-8 of a text holding a NUL (else null). */
+const hexColumn = (column: string) => column + '_hex';
 
 const holdsNul = (value: SqlValue): value is string =>
   typeof value === 'string' && value.includes('\0');
@@ -54,11 +70,14 @@ const placeholder = (value: SqlValue) => (holdsNul(value) ? 'cast(? as text)' : 
 /** The value bound for one column. */
 const bindable = (value: SqlValue) => (holdsNul(value) ? new TextEncoder().encode(value) : value);
 
-/** The select expression of a column: a text holding a NUL is read as its bytes. */
+/** The select expressions of a column: a text holding a NUL is read as its hexadecimal bytes. */
 function selected(column: string): string {
-  return column === columnTitle
-    ? `case when instr(${column}, char(0)) > 0 then cast(${column} as blob) else ${column} end as ${column}`
-    : column;
+  if (column !== columnTitle) return column;
+  const nul = `instr(${column}, char(0)) > 0`;
+  return (
+    `case when ${nul} then null else ${column} end as ${column}, ` +
+    `case when ${nul} then hex(${column}) end as ${hexColumn(column)}`
+  );
 }
 
 /** A record of a schedule table. */
@@ -90,6 +109,8 @@ export abstract class ScheduleStore<R extends ScheduleRecord> {
         onCreate: async (db) => {
           await db.run(this.createStatement);
         },
+        // The damaged file is kept aside; the schedule goes on with an empty one.
+        onDamaged: () => showCenterToast(DAMAGED_TOAST),
       });
       this.db = await this.opening;
     } catch (error) {

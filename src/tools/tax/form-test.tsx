@@ -50,13 +50,14 @@ export function DataList({ months, context }: { months: MonthData[]; context: Ro
   return (
     <View style={styles.page} testID="tax-result">
       <AppBar title="计算结果" context={context} />
-      <ScrollView style={styles.months}>
+      {/* Reached by Tab, so that the keyboard can scroll the months too. */}
+      <ScrollView style={styles.months} tabIndex={0} aria-label="每月明细">
         {months.map((month) => (
           <MyItem key={month.month} data={month} />
         ))}
       </ScrollView>
       <Divider style={styles.totalsDivider} />
-      <ScrollView>
+      <ScrollView tabIndex={0} aria-label="全年合计">
         {lines.map(([label, value]) => (
           <Text key={label} style={styles.total} testID="tax-total">
             {label}
@@ -85,6 +86,7 @@ export function FormTest({ context }: { context: RouteContext }) {
               <View key={key}>
                 <TextInput
                   label={label}
+                  aria-label={label}
                   value={state.texts[key]}
                   onChangeText={(text) => state.setField(key, text)}
                   keyboardType="numeric"

@@ -67,8 +67,12 @@ export function AndroidUpdateDialog({
       <View
         style={styles.track}
         testID="android-update-progress"
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+        accessible
+        role="progressbar"
+        aria-label={UPDATE_DOWNLOAD_TITLE}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(value * 100)}
       >
         <View style={[styles.bar, { width: `${value * 100}%` }]} />
       </View>

@@ -11,7 +11,7 @@ export const UPDATE_HINT_TEXT =
 export const UPDATE_HINT_CANCEL = '取消';
 export const UPDATE_HINT_ACCEPT = '获取新版本';
 
-const CANCEL_COLOR = '#999999';
+const CANCEL_COLOR = colors.hint;
 
 /**
  * The offer of a newer package: closes with true for "获取新版本" and false for "取消". A
@@ -31,22 +31,14 @@ export function AndroidUpdateHintDialog({
       <Text style={dialogStyles.message}>{UPDATE_HINT_TEXT}</Text>
       <View style={dialogStyles.actions}>
         {forced ? null : (
-          <Pressable
-            accessibilityRole="button"
-            style={dialogStyles.button}
-            onPress={() => close(false)}
-          >
+          <Pressable role="button" style={dialogStyles.button} onPress={() => close(false)}>
             <Text style={[dialogStyles.buttonText, { color: CANCEL_COLOR }]}>
               {UPDATE_HINT_CANCEL}
             </Text>
           </Pressable>
         )}
-        <Pressable
-          accessibilityRole="button"
-          style={dialogStyles.button}
-          onPress={() => close(true)}
-        >
-          <Text style={[dialogStyles.buttonText, { color: colors.primary }]}>
+        <Pressable role="button" style={dialogStyles.button} onPress={() => close(true)}>
+          <Text style={[dialogStyles.buttonText, { color: colors.link }]}>
             {UPDATE_HINT_ACCEPT}
           </Text>
         </Pressable>

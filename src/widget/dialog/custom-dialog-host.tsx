@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 
 import { ModalLayer } from '../modal-layer';
-import { AndroidUpdateDialog } from './android-update-dialog';
-import { AndroidUpdateHintDialog } from './android-update-hint-dialog';
+import { AndroidUpdateDialog, UPDATE_DOWNLOAD_TITLE } from './android-update-dialog';
+import { AndroidUpdateHintDialog, UPDATE_HINT_TITLE } from './android-update-hint-dialog';
 import { dialogStyles } from './dialog-styles';
 import {
   setCustomDialogPresenter,
@@ -14,6 +14,12 @@ import type { CustomDialogComponentProps } from './types';
 const DIALOGS: { [K in CustomDialogName]: ComponentType<CustomDialogComponentProps<K>> } = {
   AndroidUpdateHintDialog,
   AndroidUpdateDialog,
+};
+
+/** What the screen reader calls each dialog: its title. */
+const LABELS: { [K in CustomDialogName]: string } = {
+  AndroidUpdateHintDialog: UPDATE_HINT_TITLE,
+  AndroidUpdateDialog: UPDATE_DOWNLOAD_TITLE,
 };
 
 interface Shown {
@@ -68,6 +74,7 @@ export function CustomDialogHost() {
   return (
     <ModalLayer
       onBackdropPress={() => current.request.dismissible && close(null)}
+      label={LABELS[current.request.name]}
       style={dialogStyles.card}
       testID="custom-dialog"
     >

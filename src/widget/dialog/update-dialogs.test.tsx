@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { existsSync, statSync } from 'node:fs';
+import { AccessibilityInfo } from 'react-native';
 
 import { backHandlerFake, externalFilesFake, fileSystemFake } from '../../../jest/native-fakes';
 import type { DownloadedFile } from '../../controller/update';
 import { respondText, startLocalServer, type LocalServer } from '../../testing/local-server';
 import { until } from '../../testing/until';
+import { colors } from '../../theme';
 import { _AndroidUpdateDialogState } from './android-update-dialog';
 import { UPDATE_HINT_TEXT } from './android-update-hint-dialog';
 import { CustomDialogHost } from './custom-dialog-host';
@@ -72,11 +74,21 @@ describe('the update offer', () => {
     ['获取新版本', true],
   ])('closes with "%s" giving %p', async (button, answer) => {
     const { result } = await hint(false);
-    expect(screen.getByText('发现新版本')).toBeTruthy();
-    expect(screen.getByText(UPDATE_HINT_TEXT)).toBeTruthy();
-    expect(screen.getByText('取消')).toHaveStyle({ color: '#999999' });
-    expect(screen.getByText('获取新版本')).toHaveStyle({ color: '#4285F5' });
-    await fireEvent.press(screen.getByText(button));
+    // A modal dialog named by its title, which the screen reader's focus moves onto.
+    const dialog = screen.getByTestId('custom-dialog');
+    expect(dialog.props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': '发现新版本',
+    });
+    expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
+      expect.objectContaining({}),
+      'focus',
+    );
+    expect(dialog).toHaveTextContent(UPDATE_HINT_TEXT, { exact: false });
+    expect(screen.getByText('取消')).toHaveStyle({ color: colors.hint });
+    expect(screen.getByText('获取新版本')).toHaveStyle({ color: colors.link });
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     await expect(result).resolves.toBe(answer);
     expect(screen.queryByTestId('custom-dialog')).toBeNull();
   });
@@ -130,7 +142,11 @@ describe('the download dialog', () => {
       props: { url: server.url + '/corvanth.apk' },
       dismissible: false,
     });
-  const barValue = () => screen.getByTestId('android-update-progress').props.accessibilityValue;
+  /** The bar as the screen reader knows it. */
+  const barValue = () => {
+    const bar = screen.getByRole('progressbar', { name: '下载中' }).props;
+    return { min: bar['aria-valuemin'], max: bar['aria-valuemax'], now: bar['aria-valuenow'] };
+  };
 
   it('shows the progress, holds against taps outside and back, and closes with the file', async () => {
     const { release } = servePackageInHalves(true);
