@@ -38,11 +38,16 @@ const ENCODED_PARAM = new RegExp(
   `((?:%3F|%26|%23|%3B)(?:${NAMES})%3D)(?:(?!%26|%23|%3B)[^&#;\\s"'<>\\\\])*`,
   'gi',
 );
-const MAY_HOLD_PARAM = /=|%3D/i;
+// Both need a secret name right before its "=" (or "%3D"). Most lines hold no "=" at all, and
+// most of the others (every HTTP answer's "charset=…") no secret name before one: they are left
+// as they are after a look or two.
+const MAY_HOLD_PARAM = new RegExp(`(?:${NAMES})(?:=|%3D)`, 'i');
+const hasEquals = (text: string) =>
+  text.includes('=') || text.includes('%3D') || text.includes('%3d');
 
 /** The text with the values of secret address parameters masked. */
 export function maskAddresses(text: string): string {
-  if (!MAY_HOLD_PARAM.test(text)) return text;
+  if (!hasEquals(text) || !MAY_HOLD_PARAM.test(text)) return text;
   return text.replace(PARAM, `$1${MASK}`).replace(ENCODED_PARAM, `$1${MASK}`);
 }
 
@@ -134,10 +139,9 @@ export function loggedValue(value: unknown, limit = LOG_VALUE_LIMIT): string {
 
 function line(parts: unknown[]): string {
   // One text part, the HTTP log's case (which cuts its own bodies), goes out as it is.
-  const text =
-    parts.length === 1 && typeof parts[0] === 'string'
-      ? parts[0]
-      : parts.map((part) => loggedValue(part)).join('');
+  if (parts.length === 1 && typeof parts[0] === 'string') return maskAddresses(parts[0]);
+  let text = '';
+  for (const part of parts) text += loggedValue(part);
   return maskAddresses(text);
 }
 
