@@ -95,6 +95,9 @@ test.describe('the schedule database in the browser', () => {
       await page.getByTestId('future-add-todo').click();
       await expect(toast(page)).toHaveText('添加TODO成功');
     }
+    // The same toast says each one is stored: the list tells when the last one is.
+    await tab(page, '待办任务').click();
+    await expect(page.getByTestId('future-todo-title')).toHaveCount(3);
     await page.reload();
     await expect(page.getByTestId('tool-future')).toBeVisible();
     await tab(page, '待办任务').click();
