@@ -13,7 +13,7 @@ import {
 import { resetForTesting as resetServers, Server, ServerCache } from '../src/data/server';
 // The shared client sends the stored login's token once the token refresh has bound its session.
 import '../src/data/token';
-import { scanCodeAction } from '../src/pages/scan';
+import { scanCodeAction } from '../src/flows/scan';
 import { initClient } from '../src/rest/client';
 import { resetSettingsForTesting, settings as appSettings } from '../src/settings';
 import { recordNavigation } from '../src/testing/recording-navigator';

@@ -12,7 +12,7 @@ import {
 } from './platform/wechat';
 import { apiClient, HttpFailure, type RestClient } from './rest/client';
 import { settings } from './settings';
-import { HttpDio } from './utils/http';
+import { HttpDio } from './rest/error-text';
 import { debugLog, errorText, warnLog } from './utils/log';
 import { md5Hex, sha256Hex } from './utils/string';
 

@@ -275,7 +275,7 @@ const TARGETS: Target[] = [
   },
 ];
 
-/** The limit the app gives the runtime to resolve a WeChat code (src/pages/scan.ts). */
+/** The limit the app gives the runtime to resolve a WeChat code (src/flows/scan.ts). */
 const WX_PARSE_LIMIT_MS = 30_000;
 
 TARGETS.push({

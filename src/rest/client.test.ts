@@ -10,7 +10,7 @@ import {
   type Handler,
   type LocalServer,
 } from '../testing/local-server';
-import { failureMessage, HttpDio } from '../utils/http';
+import { failureMessage, HttpDio } from './error-text';
 import {
   _createClient,
   API_PREFIX,

@@ -9,7 +9,7 @@ import type { RouteContext } from '../../router';
 import { debugLog, errorText, warnLog } from '../../utils/log';
 import { Vyk } from '../../vyk/vyk';
 import { ScreenState } from '../../widget/screen-state';
-import { scanCodeAction } from '../scan';
+import { scanCodeAction } from '../../flows/scan';
 import {
   firstPageKind,
   HomeRequests,

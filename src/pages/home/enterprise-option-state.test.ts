@@ -19,10 +19,10 @@ import {
 } from '../../testing/local-server';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
 import { until } from '../../testing/until';
-import { scanCodeAction } from '../scan';
+import { scanCodeAction } from '../../flows/scan';
 import { EnterpriseOptionState, type OptionEntry } from './enterprise-option-state';
 
-jest.mock('../scan', () => ({ scanCodeAction: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../flows/scan', () => ({ scanCodeAction: jest.fn(() => Promise.resolve()) }));
 
 const CONTEXT = { routeKey: 'option' };
 const MEMBER = {

@@ -1,47 +1,29 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { channelsFake, secureStoreFake } from '../../../jest/native-fakes';
-import {
-  Account,
-  AccountCache,
-  EnterpriseCredential,
-  OperateCredential,
-  resetForTesting as resetAccounts,
-} from '../../data/account';
-import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
 import { Article, type ArticleResp } from '../../model/article';
-import { subscribeToasts } from '../../platform/toast';
-import { initClient } from '../../rest/client';
 import { Routes } from '../../router';
+import { respondJson, respondText, type Handler } from '../../testing/local-server';
 import {
-  refusedUrl,
-  respondJson,
-  respondText,
-  startLocalServer,
-  type Handler,
-  type LocalServer,
-} from '../../testing/local-server';
+  accounts,
+  answerJson,
+  answers,
+  MEMBER,
+  ok,
+  opened,
+  POWER_PATH,
+  server,
+  setUpMemberScene,
+  toasts,
+} from '../../testing/member-scene';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
 import { until } from '../../testing/until';
 import { imageUrl } from '../../utils/image';
-import { setProgressDialogPresenter } from '../../widget/progress-dialog';
 import { HomeRequests, Pending } from './home-requests';
-import { buildCards, HomeState, openManageApplet } from './home-state';
+import { buildCards, HomeState } from './home-state';
 
 const CONTEXT = { routeKey: 'home' };
 const PREFIX = '/api/v1/vyk';
 const CONFIG_PATH = PREFIX + '/nembay/dev/config/helper';
 const ARTICLES_PATH = PREFIX + '/vyk-article-pub-center/article/list';
-const POWER_PATH = PREFIX + '/applets-ecol-account/organ/platform/account/power/';
-
-const MEMBER = {
-  account: 'acc',
-  name: '张三',
-  accountTraceId: 'u1',
-  organTraceId: 'o1',
-  jwtToken: 'eyJhbGciOiJIUzI1NiJ9.e30.sig',
-};
 
 const entry = (key: string, appId: string, name = key): AppletInfo => ({
   key,
@@ -56,72 +38,15 @@ const article = (n: number) => ({
   content: 'http://pages.example/article/' + n,
   cover: 'cover-' + n,
 });
-const ok = (data: unknown) => ({ errcode: 'OK', error: '', data });
 
-/** The service of these tests: every answer can be swapped per test. */
-const answers: Record<string, Handler> = {};
-const service: Handler = (req, res) => {
-  const path = req.path.startsWith(POWER_PATH) ? POWER_PATH : req.path;
-  const answer = answers[path];
-  if (answer) return answer(req, res);
-  return respondJson(res, 404, { errcode: 'NOT_FOUND', error: 'no such endpoint' });
-};
-const answerJson = (path: string, status: number, body: unknown) => {
-  answers[path] = (_req, res) => respondJson(res, status, body);
-};
-
-let server: LocalServer;
-let accounts: AccountCache;
 let nav: RecordingNavigator;
-let toasts: string[];
-let stopToasts: () => void;
-let events: string[];
 
-beforeAll(async () => {
-  server = await startLocalServer(service);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  secureStoreFake.reset();
-  channelsFake.reset();
-  for (const key of Object.keys(answers)) delete answers[key];
-  server.clear();
-
-  accounts = new AccountCache();
-  accounts.currentAccount = Account.of('enterprise', new EnterpriseCredential(MEMBER));
+setUpMemberScene();
+beforeEach(() => {
   accounts.env = 'vyk-tarvek';
-  resetAccounts(accounts);
-  const servers = new ServerCache();
-  servers.currentServer = new Server(server.url, 'local');
-  resetServers(servers);
-  initClient(server.url);
-
   nav = recordNavigation(['/webview', '/wechat_qrcode']);
-  toasts = [];
-  stopToasts = subscribeToasts((t) => toasts.push(t.text));
-  events = [];
-  setProgressDialogPresenter({
-    show: async () => void events.push('dialog shown'),
-    update: () => undefined,
-    hide: () => void events.push('dialog hidden'),
-  });
-  channelsFake.answer('vyk', 'openApplet', () => {
-    events.push('applet opened');
-    return null;
-  });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  stopToasts();
-  setProgressDialogPresenter(null);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-const opened = () => channelsFake.callsOf('vyk', 'openApplet');
+afterEach(() => jest.useRealTimers());
 
 describe('imageUrl', () => {
   it.each([
@@ -420,19 +345,6 @@ describe('the management flow', () => {
   const expectedQuery = () =>
     `apiServer=${server.url}&organTraceId=o1&account=acc&jwtToken=${MEMBER.jwtToken}`;
 
-  it('checks the power under the dialog, then opens the applet with the exact query', async () => {
-    answers[POWER_PATH] = (_req, res) => {
-      events.push('power asked');
-      respondJson(res, 200, ok({ accountTraceId: 'u1', power: ['appletManage'] }));
-    };
-    await openManageApplet(CONTEXT, 'm1');
-    await until(() => opened().length === 1, 'the applet opened');
-    expect(server.requests.map((r) => r.path)).toEqual([POWER_PATH + 'u1']);
-    expect(opened()).toEqual([{ appId: 'm1', params: { query: expectedQuery() } }]);
-    expect(events).toEqual(['dialog shown', 'power asked', 'dialog hidden', 'applet opened']);
-    expect(toasts).toEqual([]);
-  });
-
   it('quick taps on the "manage" card run one check and open one applet', async () => {
     answerJson(POWER_PATH, 200, ok({}));
     answerJson(CONFIG_PATH, 200, ok({ hot: [], other: [entry('appletManage', 'm7')] }));
@@ -453,87 +365,5 @@ describe('the management flow', () => {
     state.onCardTap(state.cards[0]);
     await until(() => opened().length === 1, 'the applet opened');
     expect(opened()).toEqual([{ appId: 'm7', params: { query: expectedQuery() } }]);
-  });
-
-  it.each<[string, Handler, string]>([
-    [
-      'a refused account',
-      (_q, res) =>
-        respondJson(res, 403, {
-          errcode: 'NO_POWER',
-          error: '当前账号没有管理小程序的权限，请联系企业管理员',
-        }),
-      '当前账号没有管理小程序的权限，请联系企业管理员',
-    ],
-    [
-      'an answer that is not "OK"',
-      (_q, res) => respondJson(res, 200, { errcode: 'NO_POWER', error: '没有权限' }),
-      '没有权限',
-    ],
-    [
-      'a refusal without words',
-      (_q, res) => respondJson(res, 200, { errcode: 'NO_POWER', error: '' }),
-      '失败',
-    ],
-    [
-      'a server error',
-      (_q, res) => respondText(res, 502, 'bad gateway'),
-      '服务器异常，请稍后重试！',
-    ],
-  ])('%s: hides the dialog, says why and opens nothing', async (_case, handler, toast) => {
-    answers[POWER_PATH] = handler;
-    await openManageApplet(CONTEXT, 'm1');
-    expect(toasts).toEqual([toast]);
-    expect(events).toEqual(['dialog shown', 'dialog hidden']);
-    expect(opened()).toEqual([]);
-  });
-
-  it.each<[string, Handler]>([
-    ['a granted power', (_q, res) => respondJson(res, 200, ok({ accountTraceId: 'u1' }))],
-    ['a refusal', (_q, res) => respondJson(res, 403, { errcode: 'NO_POWER', error: '没有权限' })],
-  ])('%s that arrives after a logout opens nothing and says nothing', async (_case, answer) => {
-    let release!: () => void;
-    answers[POWER_PATH] = (req, res) => {
-      release = () => void answer(req, res);
-    };
-    const done = openManageApplet(CONTEXT, 'm1');
-    await until(() => server.requests.length === 1, 'the power request');
-    await accounts.clear();
-    release();
-    await done;
-    expect(events).toEqual(['dialog shown', 'dialog hidden']);
-    expect(opened()).toEqual([]);
-    expect(toasts).toEqual([]);
-  });
-
-  it('a server that cannot be reached gives the presenter message', async () => {
-    initClient(await refusedUrl());
-    await openManageApplet(CONTEXT, 'm1');
-    expect(toasts).toEqual(['网络异常，请稍后重试！']);
-    expect(events).toEqual(['dialog shown', 'dialog hidden']);
-    expect(opened()).toEqual([]);
-  });
-
-  it.each<[string, () => void]>([
-    ['nobody logged in', () => (accounts.currentAccount = null)],
-    [
-      'an operator',
-      () => (accounts.currentAccount = Account.of('operate', new OperateCredential(MEMBER))),
-    ],
-    [
-      'a member without an id',
-      () =>
-        (accounts.currentAccount = Account.of(
-          'enterprise',
-          new EnterpriseCredential({ ...MEMBER, accountTraceId: null }),
-        )),
-    ],
-  ])('%s: "失败", without asking the service', async (_case, arrange) => {
-    arrange();
-    await openManageApplet(CONTEXT, 'm1');
-    expect(toasts).toEqual(['失败']);
-    expect(events).toEqual(['dialog shown', 'dialog hidden']);
-    expect(server.requests).toEqual([]);
-    expect(opened()).toEqual([]);
   });
 });
