@@ -4,7 +4,7 @@ import { AccountCache, type Credential, EnterpriseCredential } from './data/acco
 import { ServerCache } from './data/server';
 import { TokenManager } from './data/token';
 import { type CodecMap, type CodecValue, isCodecMap, PlatformException } from './platform/channel';
-import { showToast } from './platform/toast';
+import { showToast } from './presenters/toast';
 import { type RouteContext, Routes } from './router';
 import { settings } from './settings';
 import { debugLog, errorText, warnLog } from './utils/log';

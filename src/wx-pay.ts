@@ -3,7 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { AccountCache, type Credential } from './data/account';
 import type { CodecMap, CodecValue } from './platform/channel';
-import { showCenterToast } from './platform/toast';
+import { showCenterToast } from './presenters/toast';
 import {
   wechat,
   type WeChatPayRequest,

@@ -11,7 +11,7 @@ import {
 import { GetLatestVersionInfoResp } from '../model/version-info';
 import { NoExternalStorageError } from '../platform/external-storage';
 import { DownloadTimeoutError } from '../platform/installer';
-import { subscribeToasts, type ToastRequest } from '../platform/toast';
+import { subscribeToasts, type ToastRequest } from '../presenters/toast';
 import { _createClient, API_PREFIX, RestClient } from '../rest/client';
 import {
   refusedUrl,
@@ -25,7 +25,7 @@ import {
   setCustomDialogPresenter,
   type CustomDialogPresenter,
   type CustomDialogRequest,
-} from '../widget/dialog/presenter';
+} from '../presenters/custom-dialog';
 import {
   DownloadStatusError,
   IncompleteDownloadError,
@@ -364,7 +364,7 @@ describe('the update check', () => {
   ])('shows nothing for %s', async (_case, answer) => {
     serve(answer());
     user(() => true);
-    await controller().checkAndroidUpdate({ routeKey: 'home' });
+    await controller().checkAndroidUpdate();
     expect(shown).toEqual([]);
     expect(toasts).toEqual([]);
     expect(versionRequests()).toBe(1);
@@ -375,7 +375,7 @@ describe('the update check', () => {
     user((request) =>
       request.name === 'AndroidUpdateHintDialog' ? true : downloadLikeTheDialog(request),
     );
-    await controller().checkAndroidUpdate({ routeKey: 'home' });
+    await controller().checkAndroidUpdate();
     expect(shown).toEqual([
       { name: 'AndroidUpdateHintDialog', props: { forced: false }, dismissible: false },
       {
@@ -403,7 +403,7 @@ describe('the update check', () => {
   ])('ends an optional update after %s', async (_case, answer) => {
     serve(offer('NORMAL'));
     user(() => answer);
-    await controller().checkAndroidUpdate(null);
+    await controller().checkAndroidUpdate();
     expect(names()).toEqual(['AndroidUpdateHintDialog']);
     expect(toasts).toEqual([]);
   });
@@ -411,7 +411,7 @@ describe('the update check', () => {
   it('says "下载失败" at the default place when an optional download fails, once', async () => {
     serve(offer('NORMAL'));
     user((request) => (request.name === 'AndroidUpdateHintDialog' ? true : null));
-    await controller().checkAndroidUpdate(null);
+    await controller().checkAndroidUpdate();
     expect(names()).toEqual(['AndroidUpdateHintDialog', 'AndroidUpdateDialog']);
     expect(toasts).toEqual([{ text: '下载失败', gravity: 'bottom', duration: 'short' }]);
     expect(intentLauncherFake.started).toEqual([]);
@@ -425,7 +425,7 @@ describe('the update check', () => {
       if (index === 5) applicationFake.nativeApplicationVersion = '1.2.4'; // installed at last
       return { path: target() };
     });
-    await controller().checkAndroidUpdate({ routeKey: 'home' });
+    await controller().checkAndroidUpdate();
     expect(names()).toEqual(THREE_ROUNDS);
     expect(shown.filter((r) => r.name === 'AndroidUpdateHintDialog').map((r) => r.props)).toEqual([
       { forced: true },
@@ -464,7 +464,7 @@ describe('the update check', () => {
         if (index === 5) applicationFake.nativeApplicationVersion = '1.2.4';
         return downloadLikeTheDialog(request);
       });
-      await controller().checkAndroidUpdate(null);
+      await controller().checkAndroidUpdate();
       expect(names()).toEqual(THREE_ROUNDS);
       expect(toastTexts()).toEqual(['下载失败']);
       await until(() => intentLauncherFake.started.length === 2, 'two installer starts');
@@ -478,7 +478,7 @@ describe('the update check', () => {
       if (request.name === 'AndroidUpdateHintDialog') return index < 2;
       return Promise.reject(new Error('the download dialog broke'));
     });
-    await controller().checkAndroidUpdate(null);
+    await controller().checkAndroidUpdate();
     expect(names()).toEqual([
       'AndroidUpdateHintDialog',
       'AndroidUpdateDialog',
@@ -490,7 +490,7 @@ describe('the update check', () => {
 
   it('ends a forced update only when the user cannot be asked (no dialog host)', async () => {
     serve(offer('FORCE'));
-    await controller().checkAndroidUpdate(null);
+    await controller().checkAndroidUpdate();
     expect(toastTexts()).toEqual(['下载失败']);
     expect(versionRequests()).toBe(1);
   });
@@ -507,7 +507,7 @@ describe('the update check', () => {
   ])('says "下载失败" once and offers nothing after %s', async (_case, arrange) => {
     const check = controller(await arrange());
     user(() => true);
-    await check.checkAndroidUpdate(null);
+    await check.checkAndroidUpdate();
     expect(shown).toEqual([]);
     expect(toastTexts()).toEqual(['下载失败']);
     expect(check.versionInfo).toBeNull();
@@ -517,14 +517,14 @@ describe('the update check', () => {
     serve(offer('NORMAL'));
     user(() => false);
     const check = controller();
-    await check.checkAndroidUpdate(null);
-    await check.checkAndroidUpdate(null);
+    await check.checkAndroidUpdate();
+    await check.checkAndroidUpdate();
     expect(versionRequests()).toBe(1);
     expect(names()).toEqual(['AndroidUpdateHintDialog', 'AndroidUpdateHintDialog']);
 
     const failing = controller(await refusedUrl());
-    await failing.checkAndroidUpdate(null);
-    await failing.checkAndroidUpdate(null);
+    await failing.checkAndroidUpdate();
+    await failing.checkAndroidUpdate();
     expect(toastTexts()).toEqual(['下载失败', '下载失败']);
   });
 
@@ -532,7 +532,7 @@ describe('the update check', () => {
     intentLauncherFake.failure = new Error('No Activity found to handle Intent');
     serve(offer('NORMAL'));
     user((request) => (request.name === 'AndroidUpdateHintDialog' ? true : { path: target() }));
-    await controller().checkAndroidUpdate(null);
+    await controller().checkAndroidUpdate();
     await until(() => intentLauncherFake.started.length === 1, 'the installer to be started');
     expect(toasts).toEqual([]);
   });

@@ -19,8 +19,6 @@ import { openManageApplet } from './manage-applet';
 // The applet management flow against a local service that answers the power check; the
 // runtime is the faked channel module and the progress dialog a recording presenter.
 
-const CONTEXT = { routeKey: 'home' };
-
 setUpMemberScene();
 
 describe('the management flow', () => {
@@ -32,7 +30,7 @@ describe('the management flow', () => {
       events.push('power asked');
       respondJson(res, 200, ok({ accountTraceId: 'u1', power: ['appletManage'] }));
     };
-    await openManageApplet(CONTEXT, 'm1');
+    await openManageApplet('m1');
     await until(() => opened().length === 1, 'the applet opened');
     expect(server.requests.map((r) => r.path)).toEqual([POWER_PATH + 'u1']);
     expect(opened()).toEqual([{ appId: 'm1', params: { query: expectedQuery() } }]);
@@ -67,7 +65,7 @@ describe('the management flow', () => {
     ],
   ])('%s: hides the dialog, says why and opens nothing', async (_case, handler, toast) => {
     answers[POWER_PATH] = handler;
-    await openManageApplet(CONTEXT, 'm1');
+    await openManageApplet('m1');
     expect(toasts).toEqual([toast]);
     expect(events).toEqual(['dialog shown', 'dialog hidden']);
     expect(opened()).toEqual([]);
@@ -81,7 +79,7 @@ describe('the management flow', () => {
     answers[POWER_PATH] = (req, res) => {
       release = () => void answer(req, res);
     };
-    const done = openManageApplet(CONTEXT, 'm1');
+    const done = openManageApplet('m1');
     await until(() => server.requests.length === 1, 'the power request');
     await accounts.clear();
     release();
@@ -93,7 +91,7 @@ describe('the management flow', () => {
 
   it('a server that cannot be reached gives the presenter message', async () => {
     initClient(await refusedUrl());
-    await openManageApplet(CONTEXT, 'm1');
+    await openManageApplet('m1');
     expect(toasts).toEqual(['网络异常，请稍后重试！']);
     expect(events).toEqual(['dialog shown', 'dialog hidden']);
     expect(opened()).toEqual([]);
@@ -115,7 +113,7 @@ describe('the management flow', () => {
     ],
   ])('%s: "失败", without asking the service', async (_case, arrange) => {
     arrange();
-    await openManageApplet(CONTEXT, 'm1');
+    await openManageApplet('m1');
     expect(toasts).toEqual(['失败']);
     expect(events).toEqual(['dialog shown', 'dialog hidden']);
     expect(server.requests).toEqual([]);

@@ -1,12 +1,11 @@
 import { AccountCache, EnterpriseCredential } from '../data/account';
 import { ServerCache } from '../data/server';
-import { showCenterToast } from '../platform/toast';
+import { showCenterToast } from '../presenters/toast';
 import { apiClient } from '../rest/client';
 import { callService, FAILED } from '../rest/error-text';
-import type { RouteContext } from '../router';
 import { errorText, warnLog } from '../utils/log';
 import { Vyk } from '../vyk/vyk';
-import { createProgressDialog } from '../widget/progress-dialog';
+import { createProgressDialog } from '../presenters/progress-dialog';
 
 // The applet management flow, started from the applet home's "管理小程序" card and from the
 // option page: the account's power is checked, then the management applet opens with the
@@ -24,11 +23,8 @@ const POWER_TEXTS = {
  * account's power under a progress dialog, then opens the applet with the server, the
  * organisation, the account and its token in the query. Every failure ends in a toast.
  */
-export async function openManageApplet(
-  context: RouteContext | null,
-  appId: string | null,
-): Promise<void> {
-  const dialog = createProgressDialog(context);
+export async function openManageApplet(appId: string | null): Promise<void> {
+  const dialog = createProgressDialog();
   await dialog.show();
   const fail = (message: string) => {
     dialog.hide();

@@ -1,5 +1,5 @@
 import { cameraFake } from '../../jest/native-fakes';
-import { setQrScannerPresenter } from '../widget/qr-scanner';
+import { setQrScannerPresenter } from '../presenters/qr-scanner';
 import {
   CURRENT,
   DEFAULT,

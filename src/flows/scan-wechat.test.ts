@@ -3,7 +3,6 @@ import { resetForTesting as resetServers, ServerCache } from '../data/server';
 import { until } from '../testing/until';
 import {
   PREFIX,
-  context,
   events,
   instant,
   runtimeCalls,
@@ -91,7 +90,7 @@ describe('handleWXAppletUrl', () => {
   ])('%s', async (_case, reply, order, shown) => {
     answering(reply);
     const actions = new ScanActions({ delay: async (ms) => void events.push('wait:' + ms) });
-    await actions.handleWXAppletUrl(context, CODE);
+    await actions.handleWXAppletUrl(CODE);
     expect(events).toEqual(order);
     expect(toasts.map((t) => [t.text, t.duration])).toEqual(shown);
     expect(toasts.every((t) => t.gravity === 'center')).toBe(true);
@@ -103,14 +102,14 @@ describe('handleWXAppletUrl', () => {
     ['"appId" is a number', { success: true, data: { appId: 7 } }, /"appId"/],
   ])('fails with the dialog hidden and no toast when %s', async (_case, reply, error) => {
     answering(reply);
-    await expect(instant().handleWXAppletUrl(context, CODE)).rejects.toThrow(error);
+    await expect(instant().handleWXAppletUrl(CODE)).rejects.toThrow(error);
     expect(events.filter((e) => e.startsWith('dialog:'))).toEqual(['dialog:show', 'dialog:hide']);
     expect(toasts).toEqual([]);
   });
 
   it('fails with the dialog hidden when the applet does not open', async () => {
     answering({ success: true, data: { appId: 'broken' } });
-    await expect(instant().handleWXAppletUrl(context, CODE)).rejects.toThrow(/no such applet/);
+    await expect(instant().handleWXAppletUrl(CODE)).rejects.toThrow(/no such applet/);
     expect(events).toEqual([
       'dialog:show',
       'vyk:parseAppletInfoFromWXQrCode',
@@ -121,7 +120,7 @@ describe('handleWXAppletUrl', () => {
 
   it('fails with the dialog hidden when there is no current server', async () => {
     resetServers(new ServerCache());
-    await expect(instant().handleWXAppletUrl(context, CODE)).rejects.toThrow(/当前服务器/);
+    await expect(instant().handleWXAppletUrl(CODE)).rejects.toThrow(/当前服务器/);
     expect(events).toEqual(['dialog:show', 'dialog:hide']);
   });
 });
@@ -144,7 +143,7 @@ describe('a WeChat code the runtime does not resolve', () => {
         return () => (timer.cancelled = true);
       },
     });
-    const done = actions.handleWXAppletUrl(context, CODE);
+    const done = actions.handleWXAppletUrl(CODE);
     await until(() => timers.length === 1, 'the time limit');
     expect(timers[0].ms).toBe(30_000);
     timers[0].fire();
@@ -168,7 +167,7 @@ describe('a WeChat code the runtime does not resolve', () => {
         return () => (timer.cancelled = true);
       },
     });
-    await actions.handleWXAppletUrl(context, CODE);
+    await actions.handleWXAppletUrl(CODE);
     expect(timers).toEqual([{ cancelled: true }]);
     expect(runtimeCalls().at(-1)).toEqual(['openApplet', { appId: 'wx-linked' }]);
   });

@@ -3,7 +3,7 @@ import { AccountCache } from '../data/account';
 import { resetSettingsForTesting, settings } from '../settings';
 import { refusedUrl, respondJson, type Handler } from '../testing/local-server';
 import { until } from '../testing/until';
-import { setProgressDialogPresenter } from '../widget/progress-dialog';
+import { setProgressDialogPresenter } from '../presenters/progress-dialog';
 import {
   CURRENT,
   IDE,
@@ -163,7 +163,7 @@ describe('the waits around runtime calls', () => {
     scanning(IDE({ sequence: 1 }));
     await scanCodeAction(context, true);
     expect(routes()).toEqual([['/scan_result', { result: IDE({ sequence: 1 }) }]]);
-    await handleWXAppletUrl(context, PREFIX + 'Kp3sTq9ZxA');
+    await handleWXAppletUrl(PREFIX + 'Kp3sTq9ZxA');
     expect(runtimeCalls().at(-1)).toEqual(['openApplet', { appId: 'wx-linked' }]);
   });
 });
@@ -201,7 +201,7 @@ describe('answers that arrive after the member logged out', () => {
       events.push('vyk:parseAppletInfoFromWXQrCode');
       return new Promise((done) => (resolve = done));
     });
-    const done = instant().handleWXAppletUrl(context, PREFIX + 'Kp3sTq9ZxA');
+    const done = instant().handleWXAppletUrl(PREFIX + 'Kp3sTq9ZxA');
     await until(() => events.includes('vyk:parseAppletInfoFromWXQrCode'), 'the resolution');
     await logOut();
     resolve({ success: true, data: { appId: 'wx-linked' } });

@@ -2,7 +2,7 @@ import { AccountCache, EnterpriseCredential } from '../data/account';
 import { defaultServer, ServerCache } from '../data/server';
 import type { RespMap } from '../model/resp';
 import { type CodecMap, type CodecValue, isCodecMap, PlatformException } from '../platform/channel';
-import { showCenterToast } from '../platform/toast';
+import { showCenterToast } from '../presenters/toast';
 import { apiClient } from '../rest/client';
 import { MASK } from '../rest/interceptors';
 import { callService, FAILED } from '../rest/error-text';
@@ -11,8 +11,8 @@ import { settings } from '../settings';
 import { debugLog, errorText, warnLog } from '../utils/log';
 import { PermissionUtils } from '../utils/permission';
 import { INVALID_REPLY, Vyk } from '../vyk/vyk';
-import { createProgressDialog } from '../widget/progress-dialog';
-import { scanQrCode } from '../widget/qr-scanner';
+import { createProgressDialog } from '../presenters/progress-dialog';
+import { scanQrCode } from '../presenters/qr-scanner';
 import { addressParams, lastPathSegment, readIdeCode } from './scan-address';
 
 // Code scanning: the scan buttons of the home screens call this flow. The scanned text decides
@@ -134,7 +134,7 @@ export class ScanActions {
   async scanCodeAction(context: RouteContext | null, refuseReview: boolean): Promise<void> {
     try {
       if (!(await PermissionUtils.camera())) return;
-      const text = await scanQrCode(context);
+      const text = await scanQrCode();
       debugLog('barcode:', text);
       if (text === null || text === '') return;
       if (text.startsWith('http')) await this.webAddress(context, text, refuseReview);
@@ -148,9 +148,9 @@ export class ScanActions {
    * Resolves a WeChat mini-program code to the platform applet linked to it and opens that.
    * A failure hides the progress dialog and fails the call.
    */
-  async handleWXAppletUrl(context: RouteContext | null, url: string): Promise<void> {
+  async handleWXAppletUrl(url: string): Promise<void> {
     const stillLoggedIn = AccountCache.instance.markLogin('微信小程序二维码解析');
-    const dialog = createProgressDialog(context);
+    const dialog = createProgressDialog();
     await dialog.show();
     try {
       debugLog('微信小程序二维码path：', lastPathSegment(url));
@@ -210,7 +210,7 @@ export class ScanActions {
     if (type === 'scanLogin') return this.scanLogin(context, params);
     if (type === 'scanOpen') return this.scanOpen(context, params, refuseReview);
     if (text.startsWith(settings().miniProgramQrPrefix)) {
-      return this.handleWXAppletUrl(context, text);
+      return this.handleWXAppletUrl(text);
     }
     open(context, '/webview', { url: text });
   }
@@ -218,7 +218,7 @@ export class ScanActions {
   /** A developer tool asks to log in with this account: the confirmation page follows. */
   private async scanLogin(context: RouteContext | null, params: QueryParams): Promise<void> {
     const stillLoggedIn = AccountCache.instance.markLogin('扫码登录');
-    const dialog = createProgressDialog(context);
+    const dialog = createProgressDialog();
     await dialog.show();
     let request: Promise<RespMap>;
     const uuid = firstParam(params, 'uuid');
@@ -339,6 +339,6 @@ export function scanCodeAction(context: RouteContext | null, refuseReview: boole
 }
 
 /** Opens the platform applet linked to a WeChat mini-program code. */
-export function handleWXAppletUrl(context: RouteContext | null, url: string): Promise<void> {
-  return actions.handleWXAppletUrl(context, url);
+export function handleWXAppletUrl(url: string): Promise<void> {
+  return actions.handleWXAppletUrl(url);
 }

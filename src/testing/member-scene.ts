@@ -8,9 +8,9 @@ import {
   resetForTesting as resetAccounts,
 } from '../data/account';
 import { resetForTesting as resetServers, Server, ServerCache } from '../data/server';
-import { subscribeToasts } from '../platform/toast';
+import { subscribeToasts } from '../presenters/toast';
 import { initClient } from '../rest/client';
-import { setProgressDialogPresenter } from '../widget/progress-dialog';
+import { setProgressDialogPresenter } from '../presenters/progress-dialog';
 import { respondJson, startLocalServer, type Handler, type LocalServer } from './local-server';
 
 // An enterprise member logged in to a local service whose answers each test sets, for the

@@ -8,12 +8,12 @@ import {
 } from '../data/account';
 import { resetForTesting as resetServers, Server, ServerCache } from '../data/server';
 import { ScanActions } from '../flows/scan';
-import { subscribeToasts, type ToastRequest } from '../platform/toast';
+import { subscribeToasts, type ToastRequest } from '../presenters/toast';
 import { initClient } from '../rest/client';
 import type { RouteContext } from '../router';
 import { resetSettingsForTesting, settings } from '../settings';
-import { setProgressDialogPresenter } from '../widget/progress-dialog';
-import { setQrScannerPresenter } from '../widget/qr-scanner';
+import { setProgressDialogPresenter } from '../presenters/progress-dialog';
+import { setQrScannerPresenter } from '../presenters/qr-scanner';
 import { type Handler, type LocalServer, respondJson, startLocalServer } from './local-server';
 import { recordNavigation, type RecordingNavigator } from './recording-navigator';
 import { until } from './until';

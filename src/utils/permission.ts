@@ -1,5 +1,5 @@
 import { cameraPermission, type CameraPermission } from '../platform/camera';
-import { showCenterToast } from '../platform/toast';
+import { showCenterToast } from '../presenters/toast';
 import { warnLog } from './log';
 
 export const NO_CAMERA_MESSAGE = '没有相机权限，请打开后重试';

@@ -11,7 +11,7 @@ import {
 import { ServerCache } from '../../data/server';
 import { TokenManager } from '../../data/token';
 import type { LoginReq, OperateLoginResp } from '../../model/account';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { apiClient, HttpFailure } from '../../rest/client';
 import { Routes } from '../../router';
 import { loginFailureText } from '../../rest/error-text';

@@ -1,4 +1,4 @@
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import type { CallOutcome, FailureTexts } from '../../rest/error-text';
 import { Routes } from '../../router';
 import { ScreenState } from '../../widget/screen-state';

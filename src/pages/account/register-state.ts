@@ -1,6 +1,6 @@
 import { ServerCache } from '../../data/server';
 import type { RegisterReq } from '../../model/account';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { apiClient } from '../../rest/client';
 import { callService } from '../../rest/error-text';
 import type { RouteContext } from '../../router';

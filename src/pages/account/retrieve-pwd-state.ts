@@ -1,4 +1,4 @@
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { apiClient } from '../../rest/client';
 import { callService } from '../../rest/error-text';
 import { isPassword, md5Hex } from '../../utils/string';

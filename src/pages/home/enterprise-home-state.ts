@@ -49,7 +49,7 @@ export interface EnterpriseHomeDeps {
   requests?: HomeRequests;
   initApplet?: (context: RouteContext | null) => Promise<void>;
   /** The Android update check; the other platforms never run it. */
-  checkAndroidUpdate?: (context: RouteContext | null) => Promise<void>;
+  checkAndroidUpdate?: () => Promise<void>;
   scan?: (context: RouteContext | null, refuseReview: boolean) => Promise<void>;
   openApplet?: (appId: string, path: string) => Promise<unknown>;
 }
@@ -92,7 +92,7 @@ export class EnterpriseHomeState extends ScreenState {
     if (!this.requests.config.value) void this.loadSearchApplet();
     const os = (this.deps.os ?? currentOs)();
     if (os === 'android') {
-      (this.deps.checkAndroidUpdate ?? checkAndroidUpdate)(this.context).catch((error: unknown) =>
+      (this.deps.checkAndroidUpdate ?? checkAndroidUpdate)().catch((error: unknown) =>
         warnLog('the update check failed: ', errorText(error)),
       );
     }

@@ -8,7 +8,7 @@ import {
   resetForTesting as resetAccounts,
 } from '../../data/account';
 import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { initClient } from '../../rest/client';
 import { resetSettingsForTesting, settings } from '../../settings';
 import {

@@ -118,7 +118,7 @@ export class EnterpriseOptionState extends ScreenState {
   }
 
   private manage(appId: string): void {
-    this.flows.run('manage', () => openManageApplet(this.context, appId));
+    this.flows.run('manage', () => openManageApplet(appId));
   }
 
   private open(path: '/calculator' | '/future'): void {

@@ -2,7 +2,7 @@ import { AccountCache } from '../../data/account';
 import { ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
 import type { Article, ArticleResp } from '../../model/article';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { Routes, type RouteContext } from '../../router';
 import { FAILED } from '../../rest/error-text';
 import { debugLog, errorText, warnLog } from '../../utils/log';
@@ -220,7 +220,7 @@ export class HomeState extends ScreenState {
       case 'demo':
         return openApplet(entry.appId, 'the demonstration applet');
       case 'manage':
-        return openManageApplet(this.context, entry.appId);
+        return openManageApplet(entry.appId);
       default:
         return Routes.navigateTo(this.context, '/wechat_qrcode');
     }

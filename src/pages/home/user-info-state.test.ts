@@ -17,10 +17,10 @@ import {
   ServerCache,
 } from '../../data/server';
 import { resetForTesting as resetTokens, TokenManager, type TimerHandle } from '../../data/token';
-import { setDialogPresenter, type DialogRequest } from '../../platform/dialog';
+import { setDialogPresenter, type DialogRequest } from '../../presenters/dialog';
 import type { Os } from '../../platform/os';
 import { preferences } from '../../platform/preferences';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { Routes } from '../../router';
 import { settings } from '../../settings';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';

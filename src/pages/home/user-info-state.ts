@@ -6,10 +6,10 @@ import {
 } from '../../data/account';
 import { ServerCache } from '../../data/server';
 import { TokenManager } from '../../data/token';
-import { showDialog, type DialogRequest } from '../../platform/dialog';
+import { showDialog, type DialogRequest } from '../../presenters/dialog';
 import { currentOs, type Os } from '../../platform/os';
 import { getPackageInfo, type PackageInfo } from '../../platform/package-info';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { Routes, type RouteContext } from '../../router';
 import { settings } from '../../settings';
 import { debugLog, errorText, warnLog } from '../../utils/log';

@@ -7,7 +7,7 @@ import {
   ONE_PIXEL_PNG_BASE64,
   viewShotFake,
 } from '../../../jest/native-fakes';
-import { subscribeToasts, type ToastRequest } from '../../platform/toast';
+import { subscribeToasts, type ToastRequest } from '../../presenters/toast';
 import { WechatQrCodePage } from './wechat-qrcode';
 
 const PNG = base64.decode(ONE_PIXEL_PNG_BASE64);

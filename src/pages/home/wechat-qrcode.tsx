@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCaptureRegion, type CaptureRegion } from '../../platform/view-capture';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
 import { capturePng, isFailedCapture, saveImageBytes } from '../../utils/image';

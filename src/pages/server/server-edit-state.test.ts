@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { cameraFake } from '../../../jest/native-fakes';
 import { defaultServer, resetForTesting, Server, ServerCache } from '../../data/server';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { apiClient, HttpClient, initClient } from '../../rest/client';
 import { Routes } from '../../router';
 import {
@@ -17,7 +17,7 @@ import {
 } from '../../testing/local-server';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
 import { NO_CAMERA_MESSAGE } from '../../utils/permission';
-import { setQrScannerPresenter } from '../../widget/qr-scanner';
+import { setQrScannerPresenter } from '../../presenters/qr-scanner';
 import {
   ALREADY_KNOWN,
   BAD_URL,

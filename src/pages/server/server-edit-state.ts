@@ -1,10 +1,10 @@
 import { Server, ServerCache } from '../../data/server';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { API_PREFIX, HttpClient } from '../../rest/client';
 import { Routes, type RouteContext } from '../../router';
 import { debugLog } from '../../utils/log';
 import { PermissionUtils } from '../../utils/permission';
-import { scanQrCode } from '../../widget/qr-scanner';
+import { scanQrCode } from '../../presenters/qr-scanner';
 import { ScreenState } from '../../widget/screen-state';
 import { isJsonObject } from '../../utils/json';
 
@@ -85,7 +85,7 @@ export class ServerEditState extends ScreenState {
     try {
       // Asked on every platform: without it the preview stays black on a fresh install.
       if (!(await PermissionUtils.camera())) return;
-      const text = await scanQrCode(this.context);
+      const text = await scanQrCode();
       debugLog('barcode:', text);
       if (text && text.startsWith('http')) this.setUrl(text);
     } catch (error) {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { defaultServer, resetForTesting, Server, ServerCache } from '../../data/server';
 import { preferences } from '../../platform/preferences';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { apiClient, initClient } from '../../rest/client';
 import { Routes } from '../../router';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';

@@ -1,5 +1,5 @@
 import { defaultServer, Server, ServerCache } from '../../data/server';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { initClient } from '../../rest/client';
 import { Routes, type RouteContext } from '../../router';
 import { debugLog } from '../../utils/log';
