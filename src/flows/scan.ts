@@ -7,6 +7,7 @@ import { apiClient } from '../rest/client';
 import { MASK } from '../rest/interceptors';
 import { callService, FAILED } from '../rest/error-text';
 import { firstParam, type QueryParams, Routes, type RouteContext } from '../router';
+import type { NavigateArgs, RouteName } from '../routes';
 import { settings } from '../settings';
 import { debugLog, errorText, warnLog } from '../utils/log';
 import { PermissionUtils } from '../utils/permission';
@@ -104,8 +105,12 @@ function currentServerUrl(): string | null {
 }
 
 /** Opens a screen without waiting for it to close. */
-function open(context: RouteContext | null, path: string, params: Record<string, string>): void {
-  Routes.navigateTo(context, path, { params }).catch((error: unknown) =>
+function open<N extends RouteName>(
+  context: RouteContext | null,
+  path: N,
+  ...options: NavigateArgs<N>
+): void {
+  Routes.navigateTo(context, path, ...options).catch((error: unknown) =>
     warnLog('扫码：打开 ', path, ' 失败：', errorText(error)),
   );
 }
@@ -212,7 +217,7 @@ export class ScanActions {
     if (text.startsWith(settings().miniProgramQrPrefix)) {
       return this.handleWXAppletUrl(text);
     }
-    open(context, '/webview', { url: text });
+    open(context, '/webview', { params: { url: text } });
   }
 
   /** A developer tool asks to log in with this account: the confirmation page follows. */
@@ -262,9 +267,11 @@ export class ScanActions {
     debugLog('token:', MASK);
     debugLog('url:', loginConfirmUrl(MASK, uuid ?? ''));
     open(context, '/webview', {
-      url: loginConfirmUrl(token, uuid ?? ''),
-      showAppBar: 'false',
-      showProgress: 'false',
+      params: {
+        url: loginConfirmUrl(token, uuid ?? ''),
+        showAppBar: 'false',
+        showProgress: 'false',
+      },
     });
   }
 
@@ -276,7 +283,7 @@ export class ScanActions {
   ): Promise<void> {
     const codeType = firstParam(params, 'codeType');
     if (refuseReview && codeType === 'review') {
-      open(context, '/applet_error', NO_REVIEW_RIGHT);
+      open(context, '/applet_error', { params: NO_REVIEW_RIGHT });
       return;
     }
     const raw = firstParam(params, 'info');
@@ -304,11 +311,11 @@ export class ScanActions {
     debugLog('二维码domain：', code.domain);
     debugLog('当前domain：', current);
     if (code.domain !== null && code.domain !== current) {
-      open(context, '/applet_error', WRONG_SERVER);
+      open(context, '/applet_error', { params: WRONG_SERVER });
       return;
     }
     if (code.appId === null) {
-      open(context, '/scan_result', { result: text });
+      open(context, '/scan_result', { params: { result: text } });
       return;
     }
     const reply = await Vyk.instance.openApplet(code.appId, {

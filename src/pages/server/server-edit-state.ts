@@ -23,7 +23,7 @@ export interface ServerEditOptions {
  * Adds a platform server, or changes one, after proving by a test request that the address
  * answers as a platform server. Nothing is stored unless that request succeeds.
  */
-export class ServerEditState extends ScreenState {
+export class ServerEditState extends ScreenState<'/server_edit'> {
   readonly cache: ServerCache;
   /** Adding a server: neither a name nor a URL was given. */
   readonly addingMode: boolean;
@@ -35,7 +35,7 @@ export class ServerEditState extends ScreenState {
   private readonly http: HttpClient;
 
   constructor(
-    context: RouteContext | null,
+    context: RouteContext<'/server_edit'> | null,
     readonly givenName: string | null,
     readonly givenUrl: string | null,
     { http = new HttpClient() }: ServerEditOptions = {},

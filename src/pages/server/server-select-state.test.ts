@@ -45,7 +45,7 @@ function opened(): { state: ServerSelectState; result: Promise<unknown> } {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const editorOpened = () => nav.opened.filter((o) => o.name === '/server_edit');
-const closeEditor = async (result: unknown) => {
+const closeEditor = async (result: boolean | null) => {
   Routes.pop({ routeKey: editorOpened().at(-1)!.key }, result);
   await settle();
 };
