@@ -1,4 +1,4 @@
-import type { GetLatestVersionInfoResp } from '../model/version-info';
+import type { GetLatestVersionInfoResp } from '../rest/version-info';
 import {
   fileSize,
   getExternalStorageDirectory,

@@ -10,7 +10,7 @@ import { firstParam, type QueryParams, Routes, type RouteContext } from '../rout
 import type { NavigateArgs, RouteName } from '../routes';
 import { settings } from '../settings';
 import { debugLog, errorText, warnLog } from '../utils/log';
-import { PermissionUtils } from '../utils/permission';
+import { PermissionUtils } from '../media/permission';
 import { INVALID_REPLY, Vyk } from '../vyk/vyk';
 import { createProgressDialog } from '../presenters/progress-dialog';
 import { scanQrCode } from '../presenters/qr-scanner';

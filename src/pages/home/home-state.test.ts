@@ -16,7 +16,7 @@ import {
 } from '../../testing/member-scene';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
 import { until } from '../../testing/until';
-import { imageUrl } from '../../utils/image';
+import { imageUrl } from '../../media/image';
 import { HomeRequests, Pending } from './home-requests';
 import { buildCards, HomeState } from './home-state';
 

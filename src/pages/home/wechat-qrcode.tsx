@@ -5,7 +5,7 @@ import { useCaptureRegion, type CaptureRegion } from '../../platform/view-captur
 import { showCenterToast } from '../../presenters/toast';
 import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
-import { capturePng, isFailedCapture, saveImageBytes } from '../../utils/image';
+import { capturePng, isFailedCapture, saveImageBytes } from '../../media/image';
 import { warnLog } from '../../utils/log';
 import { AppBar } from '../../widget/app-bar';
 

@@ -16,7 +16,7 @@ import {
   type LocalServer,
 } from '../../testing/local-server';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { NO_CAMERA_MESSAGE } from '../../utils/permission';
+import { NO_CAMERA_MESSAGE } from '../../media/permission';
 import { setQrScannerPresenter } from '../../presenters/qr-scanner';
 import {
   ALREADY_KNOWN,

@@ -3,7 +3,7 @@ import { showCenterToast } from '../../presenters/toast';
 import { API_PREFIX, HttpClient } from '../../rest/client';
 import { Routes, type RouteContext } from '../../router';
 import { debugLog } from '../../utils/log';
-import { PermissionUtils } from '../../utils/permission';
+import { PermissionUtils } from '../../media/permission';
 import { scanQrCode } from '../../presenters/qr-scanner';
 import { ScreenState } from '../../widget/screen-state';
 import { isJsonObject } from '../../utils/json';
