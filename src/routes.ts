@@ -44,6 +44,7 @@ export interface RouteMap {
   /** Without its texts the page shows its own title and message. */
   '/applet_error': Route<{ errorTitle?: string; errorMsg?: string }>;
   '/wechat_qrcode': Route<undefined>;
+  '/run_log': Route<undefined>;
 }
 
 export type RouteName = keyof RouteMap;
