@@ -153,7 +153,7 @@ describe('downloading the package', () => {
     expect(existsSync(target())).toBe(false);
   });
 
-  it('fails when the scene.server cannot be reached', async () => {
+  it('fails when the server cannot be reached', async () => {
     const url = (await refusedUrl()) + PACKAGE_PATH;
     await expect(new UpdateController().downloadApk(url)).rejects.toThrow();
     expect(existsSync(target())).toBe(false);

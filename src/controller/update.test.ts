@@ -221,7 +221,7 @@ describe('the update check', () => {
   });
 
   it.each<[string, () => Promise<string>]>([
-    ['a scene.server that cannot be reached', refusedUrl],
+    ['a server that cannot be reached', refusedUrl],
     [
       'an answer that cannot be read',
       async () => {
