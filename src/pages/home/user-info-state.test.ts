@@ -4,10 +4,7 @@ import { channelsFake, nativeError, secureStoreFake } from '../../../jest/native
 import {
   Account,
   AccountCache,
-  ENTERPRISE_LOGIN,
   EnterpriseCredential,
-  OPERATE_LOGIN,
-  OperateCredential,
   resetForTesting as resetAccounts,
 } from '../../data/account';
 import {
@@ -26,6 +23,7 @@ import { settings } from '../../settings';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
 import { until } from '../../testing/until';
 import { Vyk } from '../../vyk/vyk';
+import { enterprise, operator } from '../../testing/accounts';
 import { LOGOUT_NOT_SAVED, type UserInfoDeps, UserInfoState } from './user-info-state';
 
 const SITE = settings().publicSiteUrl;
@@ -86,33 +84,6 @@ afterEach(() => {
   resetTokens();
   jest.restoreAllMocks();
 });
-
-const enterprise = (fields: Partial<ConstructorParameters<typeof EnterpriseCredential>[0]> = {}) =>
-  Account.of(
-    ENTERPRISE_LOGIN,
-    new EnterpriseCredential({
-      name: '张三',
-      account: '13800000000',
-      jwtToken: 'jwt-1',
-      jwtTokenExpireTime: 3600,
-      refreshTime: Date.now(),
-      refreshToken: 'refresh-1',
-      organName: '示例企业',
-      ...fields,
-    }),
-  );
-const operator = () =>
-  Account.of(
-    OPERATE_LOGIN,
-    new OperateCredential({
-      name: '李四',
-      account: 'op-admin',
-      jwtToken: 'jwt-op',
-      jwtTokenExpireTime: 3600,
-      refreshTime: Date.now(),
-      refreshToken: 'refresh-op',
-    }),
-  );
 
 async function logIn(account: Account | null, { auditing = false } = {}): Promise<void> {
   accounts.isAuditing = auditing;
