@@ -4,6 +4,7 @@
 // garbage before a start. An input is handled when the app raised no uncaught error, still
 // shows a screen of its own (not a blank one, not a page that took over the window) and lost
 // none of the stored values it had.
+
 import type { Frame, Page } from 'playwright-core';
 
 import {
@@ -11,11 +12,8 @@ import {
   errorText,
   inParallel,
   logIn,
-  lostValues,
   onHome,
-  onLogin,
   openApp,
-  isBlank,
   pageText,
   runtimeReady,
   storedValues,
@@ -24,55 +22,9 @@ import {
   type AppPage,
   type Env,
 } from './common';
-
-interface Outcome {
-  group: string;
-  input: string;
-  handled: boolean;
-  crash: boolean;
-  lost: string[];
-  note: string;
-}
-
-/** A second server in the list, so that a lost list shows. */
-function seedFor(env: Env): Record<string, string> {
-  return {
-    'qv.isAgree': 'true',
-    'qv.servers': JSON.stringify([
-      JSON.stringify({ url: env.platformUrl, name: '默认' }),
-      JSON.stringify({ url: env.secondUrl, name: '塔维克' }),
-    ]),
-  };
-}
-
-/** The app is still the app: its own address, and a screen with some text on it. */
-async function stillTheApp(app: AppPage, env: Env): Promise<string> {
-  const url = app.page.url();
-  if (!url.startsWith(env.appUrl.replace(/\/$/, ''))) return 'the window left the app for ' + url;
-  return (await isBlank(app.page)) ? 'blank screen' : '';
-}
-
-async function judge(
-  app: AppPage,
-  env: Env,
-  group: string,
-  input: string,
-  before: Record<string, string | null>,
-  extra: () => Promise<string> = async () => '',
-): Promise<Outcome> {
-  const problem = (await stillTheApp(app, env)) || (await extra());
-  const after = await storedValues(app.page).catch(() => before);
-  const lost = lostValues(before, after);
-  const crash = app.errors.length > 0 || problem === 'blank screen';
-  return {
-    group,
-    input,
-    handled: !crash && !problem && lost.length === 0,
-    crash,
-    lost,
-    note: [problem, ...app.errors.map((e) => 'page error: ' + e)].filter(Boolean).join(' | '),
-  };
-}
+import { failed, judge, seedFor, type Outcome } from './bad-input-outcome';
+import { FORMS, formCases } from './bad-input-forms';
+import { GARBAGE, garbageCase, lostKeyRecord, storedKeys } from './bad-input-stored';
 
 // ---- hash routes ------------------------------------------------------------------------------
 
@@ -126,17 +78,6 @@ async function hashRouteCase(env: Env, hash: string): Promise<Outcome> {
   } finally {
     await app.close();
   }
-}
-
-function failed(group: string, input: string, app: AppPage, error: unknown): Outcome {
-  return {
-    group,
-    input,
-    handled: false,
-    crash: app.errors.length > 0,
-    lost: [],
-    note: 'could not be run: ' + errorText(error),
-  };
 }
 
 // ---- JavaScript channel messages --------------------------------------------------------------
@@ -274,245 +215,6 @@ async function noApplet(app: AppPage): Promise<string> {
     return 'an applet window opened';
   }
   return '';
-}
-
-// ---- pasted texts -----------------------------------------------------------------------------
-
-const TEXTS: [string, string][] = [
-  ['100,000 characters', '9'.repeat(50_000) + 'a'.repeat(50_000)],
-  ['emoji', '😀👍🏽👨‍👩‍👧‍👦🇨🇳'],
-  ['control characters', 'a\u0000b\u0001\u0007\b\t\n\r\u001b[31m\u007fc'],
-  ['right-to-left marks', '\u202e1380000\u200f0001\u202c\u2067x\u2069'],
-];
-
-interface FormScreen {
-  name: string;
-  open(app: AppPage, env: Env): Promise<void>;
-  fields: string[];
-  submit: string;
-}
-
-const FORMS: FormScreen[] = [
-  {
-    name: 'login',
-    async open(app) {
-      if (!(await until(() => onLogin(app.page), 15_000))) throw new Error('no login screen');
-      await app.page.getByTestId('login-agree').click();
-    },
-    fields: ['login-phone', 'login-password'],
-    submit: 'login-button',
-  },
-  {
-    name: 'registration',
-    async open(app) {
-      if (!(await until(() => onLogin(app.page), 15_000))) throw new Error('no login screen');
-      await app.page.getByText('立即注册').click();
-      await app.page.getByTestId('register-phone').waitFor({ timeout: 10_000 });
-    },
-    fields: [
-      'register-email',
-      'register-phone',
-      'register-code',
-      'register-name',
-      'register-password',
-    ],
-    submit: 'register-button',
-  },
-  {
-    name: 'reset',
-    async open(app) {
-      if (!(await until(() => onLogin(app.page), 15_000))) throw new Error('no login screen');
-      await app.page.getByText('忘记密码？').click();
-      await app.page.getByTestId('retrieve-phone').waitFor({ timeout: 10_000 });
-    },
-    fields: ['retrieve-phone', 'retrieve-code', 'retrieve-password', 'retrieve-confirmation'],
-    submit: 'retrieve-button',
-  },
-  {
-    name: 'server edit',
-    async open(app) {
-      if (!(await until(() => onLogin(app.page), 15_000))) throw new Error('no login screen');
-      await app.page.getByText('设置', { exact: true }).click();
-      await app.page.getByTestId('server-add').click();
-      await app.page.getByTestId('server-url').waitFor({ timeout: 10_000 });
-    },
-    fields: ['server-name', 'server-url'],
-    submit: 'server-save',
-  },
-];
-
-/** Pastes the text into the field: one insertion, as a paste makes it. */
-async function paste(page: Page, testId: string, text: string): Promise<void> {
-  const field = page.getByTestId(testId).first();
-  await field.fill('');
-  await field.focus();
-  await page.evaluate((t) => {
-    const target = document.activeElement;
-    const data = new DataTransfer();
-    data.setData('text/plain', t);
-    const event = new ClipboardEvent('paste', {
-      clipboardData: data,
-      bubbles: true,
-      cancelable: true,
-    });
-    // A field that does not take the paste itself gets the text as typed input.
-    if (target && target.dispatchEvent(event)) document.execCommand('insertText', false, t);
-  }, text);
-}
-
-async function formCases(env: Env, form: FormScreen): Promise<Outcome[]> {
-  const outcomes: Outcome[] = [];
-  for (const [kind, text] of TEXTS) {
-    const app = await openApp(env, { seed: seedFor(env) });
-    const group = 'pasted text, ' + form.name;
-    try {
-      await form.open(app, env);
-      const before = await storedValues(app.page);
-      for (const field of form.fields) {
-        if (!(await visible(app.page, field))) continue;
-        await paste(app.page, field, text);
-        await app.page.waitForTimeout(100);
-        outcomes.push(
-          await judge(app, env, group, `${field} ← ${kind}`, before, async () => {
-            const value = await app.page.getByTestId(field).first().inputValue();
-            // The field keeps what it was given, or a cut of it; never a broken half of a pair.
-            return /[\ud800-\udbff]$/.test(value) ? 'a surrogate pair was cut' : '';
-          }),
-        );
-      }
-      const submit = app.page.getByTestId(form.submit);
-      if ((await submit.getAttribute('aria-disabled')) !== 'true') {
-        await submit.click();
-        await app.page.waitForTimeout(2500);
-      }
-      outcomes.push(await judge(app, env, group, `${form.submit} after ${kind}`, before));
-    } catch (error) {
-      outcomes.push(failed(group, kind, app, error));
-    } finally {
-      await app.close();
-    }
-  }
-  return outcomes;
-}
-
-// ---- stored garbage ---------------------------------------------------------------------------
-
-const GARBAGE: [string, string][] = [
-  ['not JSON', '{"unclosed'],
-  ['wrong type', '[1,{"a":null},true]'],
-  ['empty', ''],
-  ['control characters', '"\u0000\u0001\u202e"'],
-];
-
-/** The "qv.*" keys a full login leaves (what the next start reads). */
-async function storedKeys(env: Env): Promise<{ keys: string[]; values: Record<string, string> }> {
-  const app = await openApp(env, { seed: seedFor(env) });
-  try {
-    await logIn(app.page);
-    await app.page.waitForTimeout(1000);
-    const values = await app.page.evaluate(() => {
-      const out: Record<string, string> = {};
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        if (key.startsWith('qv.')) out[key] = localStorage.getItem(key) ?? '';
-      }
-      return out;
-    });
-    return { keys: Object.keys(values).sort(), values };
-  } finally {
-    await app.close();
-  }
-}
-
-async function garbageCase(
-  env: Env,
-  key: string,
-  [kind, garbage]: [string, string],
-  values: Record<string, string>,
-): Promise<Outcome> {
-  const seed = { ...values, [key]: garbage };
-  const app = await openApp(env, { seed: { ...seedFor(env), ...seed } });
-  const input = `${key} ← ${kind}`;
-  try {
-    const reached = await until(
-      async () =>
-        (await onLogin(app.page)) ||
-        (await onHome(app.page)) ||
-        (await visible(app.page, 'consent-dialog')),
-      15_000,
-    );
-    await app.page.waitForTimeout(1500);
-    // Consent that cannot be read is consent not given: the dialog asks again.
-    if (await visible(app.page, 'consent-dialog')) {
-      await app.page.getByText('同意', { exact: true }).click();
-      await until(async () => (await onLogin(app.page)) || (await onHome(app.page)), 10_000);
-    }
-    const before: Record<string, string | null> = { ...seedFor(env), ...seed };
-    delete before[key];
-    // A login sealed with the key record of the first context cannot be read in a new one:
-    // only the server list and the consent are compared here.
-    delete before['qv.secure.accountInfo'];
-    const outcome = await judge(app, env, 'stored garbage', input, before, async () =>
-      reached ? '' : 'neither the login screen nor the home after 15 s',
-    );
-    // The app must still let the user in.
-    if (outcome.handled && (await onLogin(app.page))) {
-      try {
-        await logIn(app.page);
-      } catch (error) {
-        outcome.handled = false;
-        outcome.note += ' login afterwards failed: ' + errorText(error);
-      }
-    }
-    return outcome;
-  } catch (error) {
-    return failed('stored garbage', input, app, error);
-  } finally {
-    await app.close();
-  }
-}
-
-/** The secure store's key record in IndexedDB gone, then a start and a login. */
-async function lostKeyRecord(env: Env): Promise<Outcome> {
-  const app = await openApp(env, { seed: seedFor(env) });
-  try {
-    await logIn(app.page);
-    await app.page.evaluate(
-      () =>
-        new Promise<void>((done, fail) => {
-          const open = indexedDB.open('qv-secure');
-          open.onerror = () => fail(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const tx = db.transaction([...db.objectStoreNames], 'readwrite');
-            for (const name of db.objectStoreNames) tx.objectStore(name).clear();
-            tx.oncomplete = () => {
-              db.close();
-              done();
-            };
-            tx.onerror = () => fail(tx.error);
-          };
-        }),
-    );
-    const before = await storedValues(app.page);
-    delete before['qv.secure.accountInfo'];
-    await app.page.reload();
-    await until(async () => (await onLogin(app.page)) || (await onHome(app.page)), 15_000);
-    const outcome = await judge(app, env, 'stored garbage', 'IndexedDB key record cleared', before);
-    if (await onLogin(app.page)) {
-      try {
-        await logIn(app.page);
-      } catch (error) {
-        outcome.handled = false;
-        outcome.note += ' login afterwards failed: ' + errorText(error);
-      }
-    }
-    return outcome;
-  } catch (error) {
-    return failed('stored garbage', 'IndexedDB key record cleared', app, error);
-  } finally {
-    await app.close();
-  }
 }
 
 // ---- a 200 kB log line ------------------------------------------------------------------------
