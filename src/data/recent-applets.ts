@@ -2,7 +2,7 @@ import { record, RecordDecodeError, text, type RecordOf } from '../model/record'
 import type { CodecValue } from '../platform/channel';
 import { isCodecMap } from '../platform/channel';
 import { preferences, type PreferenceStore } from '../platform/preferences';
-import { errorText, warnLog } from '../utils/log';
+import { warnLog } from '../utils/log';
 import { type OpenAppletOptions, Vyk } from '../vyk/vyk';
 import { AccountCache } from './account';
 import { ServerCache } from './server';
@@ -313,11 +313,8 @@ async function remembering(
   const stillLoggedIn = AccountCache.instance.markLogin('keeping the opened applet');
   const reply = await open();
   const appId = idOf(reply);
-  if (appId !== null && !refused(reply) && stillLoggedIn()) {
-    cache
-      .opened(appId, known, key)
-      .catch((error: unknown) => warnLog('keeping the opened applet failed: ', errorText(error)));
-  }
+  // Kept before the open completes (a change never fails: its failures are logged).
+  if (appId !== null && !refused(reply) && stillLoggedIn()) await cache.opened(appId, known, key);
   return reply;
 }
 
