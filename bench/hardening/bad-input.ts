@@ -671,6 +671,68 @@ async function recentCases(env: Env): Promise<Outcome[]> {
   return outcomes;
 }
 
+// ---- a 200 kB log line ------------------------------------------------------------------------
+
+const LONG_HEADER = 200_000;
+
+/**
+ * The platform's answers carry a header of 200,000 characters, which the traffic log writes
+ * out whole: the run log keeps such lines cut, "运行日志" shows them cut with "…" and stays
+ * usable, and "复制全部" copies the kept lines.
+ */
+async function longLogLineCase(env: Env): Promise<Outcome> {
+  const app = await openApp(env, { seed: seedFor(env) });
+  const input = `answers with a header of ${LONG_HEADER} characters, then "运行日志"`;
+  const { page } = app;
+  try {
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(env.appUrl).origin,
+    });
+    await page.route('**/api/v1/vyk/**', async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers(), 'x-padding': 'p'.repeat(LONG_HEADER) };
+      await route.fulfill({ response, headers });
+    });
+    await logIn(page);
+    await page.waitForTimeout(1000);
+    const before = await storedValues(page);
+    await clickOn(page, 'home-tab-我的');
+    await clickOn(page, 'user-info-run-log');
+    const drawn = await until(() => visible(page, 'run-log-line'), 10_000);
+    const longestPrinted = Math.max(0, ...app.console.map((line) => line.length));
+    const shown = await page.getByTestId('run-log-line').allInnerTexts();
+    const longestShown = Math.max(0, ...shown.map((line) => line.length));
+    await clickOn(page, 'run-log-copy');
+    await page.waitForTimeout(500);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const copiedLines = copied.split(/\n(?=\d\d:\d\d:\d\d\.\d{3} )/);
+    const longestCopied = Math.max(0, ...copiedLines.map((line) => line.length));
+    await clickOn(page, 'run-log-clear');
+    const cleared = await until(async () => (await pageText(page)).includes('暂无日志'), 5000);
+    const figures =
+      `longest line: printed ${longestPrinted}, shown ${longestShown}, copied ${longestCopied}` +
+      ` of ${copiedLines.length} lines`;
+    const problems = [
+      longestPrinted < LONG_HEADER ? 'no line of the header reached the log' : '',
+      drawn ? '' : 'no line on the run log',
+      longestShown > 300 ? 'a line shown uncut' : '',
+      copied.includes('HTTP answer') && longestCopied <= 4100
+        ? ''
+        : 'the copy is not the kept lines',
+      cleared ? '' : '"清空" left lines',
+    ].filter(Boolean);
+    const outcome = await judge(app, env, 'run log', input, before, async () =>
+      problems.join('; '),
+    );
+    outcome.note = [figures, outcome.note].filter(Boolean).join(' | ');
+    return outcome;
+  } catch (error) {
+    return failed('run log', input, app, error);
+  } finally {
+    await app.close();
+  }
+}
+
 // ---- the run ----------------------------------------------------------------------------------
 
 export interface BadInputResult {
@@ -693,6 +755,7 @@ export async function badInputRun(env: Env, width = 6): Promise<BadInputResult> 
     ),
     async () => [await lostKeyRecord(env)],
     () => recentCases(env),
+    async () => [await longLogLineCase(env)],
   ];
   const outcomes = (await inParallel(jobs, width, (job) => job())).flat();
   const rows = outcomes.map(

@@ -24,6 +24,7 @@ export const ANDROID_CHANGE_LOG_PATH = '/vyk/document/runtime-sdk/android/androi
 export const IOS_CHANGE_LOG_PATH = '/vyk/document/runtime-sdk/ios/ios-update-log.html';
 export const AGREEMENT_PATH = '/vyk/document/operate/developer-agreement.html';
 export const PRIVACY_PATH = '/vyk/document/operate/privacy-policy.html';
+export const RUN_LOG_ROUTE = '/run_log';
 /** Shown when the logout could not be written to the device: the stored login may come back. */
 export const LOGOUT_NOT_SAVED = '本机登录信息未能清除，请重新打开应用后再次退出登录';
 
@@ -161,6 +162,11 @@ export class UserInfoState extends ScreenState {
 
   openChangeLog(): void {
     this.open('/webview', { url: this.changeLogUrl }, 'the runtime change log');
+  }
+
+  /** "运行日志": the debug log's last lines, to hand to support. */
+  openRunLog(): void {
+    this.flows.run('the run log', () => Routes.navigateTo(this.context, RUN_LOG_ROUTE));
   }
 
   openAgreement(): void {
