@@ -1,6 +1,18 @@
-// What a bad input led to: whether the app is still itself, and the verdict of one case.
+// What a bad input led to: whether the app is still itself, and the verdict of one case; the
+// frame of a page the app shows, and whether an applet window opened.
 
-import { errorText, lostValues, isBlank, storedValues, type AppPage, type Env } from './common';
+import type { Frame, Page } from 'playwright-core';
+
+import {
+  errorText,
+  lostValues,
+  isBlank,
+  storedValues,
+  until,
+  visible,
+  type AppPage,
+  type Env,
+} from './common';
 
 export interface Outcome {
   group: string;
@@ -60,4 +72,22 @@ export function failed(group: string, input: string, app: AppPage, error: unknow
     lost: [],
     note: 'could not be run: ' + errorText(error),
   };
+}
+
+export async function framePage(page: Page, urlPart: string): Promise<Frame | null> {
+  let found: Frame | null = null;
+  await until(async () => {
+    found = page.frames().find((f) => f.url().includes(urlPart)) ?? null;
+    return found !== null;
+  }, 10_000);
+  return found;
+}
+
+/** A malformed or foreign message must not open an applet. */
+export async function noApplet(app: AppPage): Promise<string> {
+  if (await visible(app.page, 'sim-applet-window')) {
+    await app.page.getByTestId('sim-applet-close').click();
+    return 'an applet window opened';
+  }
+  return '';
 }

@@ -5,8 +5,6 @@
 // shows a screen of its own (not a blank one, not a page that took over the window) and lost
 // none of the stored values it had.
 
-import type { Frame, Page } from 'playwright-core';
-
 import {
   clickOn,
   errorText,
@@ -19,11 +17,11 @@ import {
   storedValues,
   until,
   visible,
-  type AppPage,
   type Env,
 } from './common';
-import { failed, judge, seedFor, type Outcome } from './bad-input-outcome';
+import { failed, framePage, judge, noApplet, seedFor, type Outcome } from './bad-input-outcome';
 import { FORMS, formCases } from './bad-input-forms';
+import { recentCases } from './bad-input-recents';
 import { GARBAGE, garbageCase, lostKeyRecord, storedKeys } from './bad-input-stored';
 
 // ---- hash routes ------------------------------------------------------------------------------
@@ -95,15 +93,6 @@ const MESSAGES = [
   '{"appId":"\u0000\u202e😀"}',
   '{"__proto__":{"polluted":true},"appId":"a"}',
 ];
-
-async function framePage(page: Page, urlPart: string): Promise<Frame | null> {
-  let found: Frame | null = null;
-  await until(async () => {
-    found = page.frames().find((f) => f.url().includes(urlPart)) ?? null;
-    return found !== null;
-  }, 10_000);
-  return found;
-}
 
 async function channelCases(env: Env, trusted: boolean): Promise<Outcome[]> {
   const group = trusted ? 'channel, page of the app origin' : 'channel, page of another origin';
@@ -208,15 +197,6 @@ async function channelCases(env: Env, trusted: boolean): Promise<Outcome[]> {
   return outcomes;
 }
 
-/** A malformed or foreign message must not open an applet. */
-async function noApplet(app: AppPage): Promise<string> {
-  if (await visible(app.page, 'sim-applet-window')) {
-    await app.page.getByTestId('sim-applet-close').click();
-    return 'an applet window opened';
-  }
-  return '';
-}
-
 // ---- a 200 kB log line ------------------------------------------------------------------------
 
 const LONG_HEADER = 200_000;
@@ -300,6 +280,7 @@ export async function badInputRun(env: Env, width = 6): Promise<BadInputResult> 
       GARBAGE.map((garbage) => async () => [await garbageCase(env, key, garbage, values)]),
     ),
     async () => [await lostKeyRecord(env)],
+    () => recentCases(env),
     async () => [await longLogLineCase(env)],
   ];
   const outcomes = (await inParallel(jobs, width, (job) => job())).flat();

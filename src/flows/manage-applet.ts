@@ -1,10 +1,10 @@
 import { AccountCache, EnterpriseCredential } from '../data/account';
+import { openRemembered, type KnownApplet } from '../data/recent-applets';
 import { ServerCache } from '../data/server';
 import { showCenterToast } from '../presenters/toast';
 import { apiClient } from '../rest/client';
 import { callService, FAILED } from '../rest/error-text';
 import { errorText, warnLog } from '../utils/log';
-import { Vyk } from '../vyk/vyk';
 import { createProgressDialog } from '../presenters/progress-dialog';
 
 // The applet management flow, started from the applet home's "管理小程序" card and from the
@@ -23,7 +23,10 @@ const POWER_TEXTS = {
  * account's power under a progress dialog, then opens the applet with the server, the
  * organisation, the account and its token in the query. Every failure ends in a toast.
  */
-export async function openManageApplet(appId: string | null): Promise<void> {
+export async function openManageApplet(
+  appId: string | null,
+  known: KnownApplet = {},
+): Promise<void> {
   const dialog = createProgressDialog();
   await dialog.show();
   const fail = (message: string) => {
@@ -63,7 +66,7 @@ export async function openManageApplet(appId: string | null): Promise<void> {
     (credential.account ?? '') +
     '&jwtToken=' +
     (credential.jwtToken ?? '');
-  await Vyk.instance
-    .openApplet(appId, { query })
-    .catch((error: unknown) => warnLog('opening the management applet failed: ', errorText(error)));
+  await openRemembered(appId, known, { query }).catch((error: unknown) =>
+    warnLog('opening the management applet failed: ', errorText(error)),
+  );
 }

@@ -1,4 +1,5 @@
 import { AccountCache } from '../../data/account';
+import { openRemembered, type KnownApplet } from '../../data/recent-applets';
 import { ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
 import type { Article, ArticleResp } from '../../model/article';
@@ -6,7 +7,6 @@ import { showCenterToast } from '../../presenters/toast';
 import { Routes, type RouteContext } from '../../router';
 import { FAILED } from '../../rest/error-text';
 import { debugLog, errorText, warnLog } from '../../utils/log';
-import { Vyk } from '../../vyk/vyk';
 import { openManageApplet } from '../../flows/manage-applet';
 import { ScreenState } from '../../widget/screen-state';
 import {
@@ -59,15 +59,15 @@ function currentServerUrl(): string {
 }
 
 /** Opens an applet in the runtime, until it answers; a failure of the runtime is logged. */
-async function openApplet(appId: string | null, what: string): Promise<void> {
+async function openApplet(appId: string | null, what: string, known: KnownApplet): Promise<void> {
   if (!appId) {
     warnLog(`${what}: the entry has no appId`);
     showCenterToast(FAILED);
     return;
   }
-  await Vyk.instance
-    .openApplet(appId)
-    .catch((error: unknown) => warnLog(`opening ${what} failed: `, errorText(error)));
+  await openRemembered(appId, known).catch((error: unknown) =>
+    warnLog(`opening ${what} failed: `, errorText(error)),
+  );
 }
 
 /** Pushes the web page screen; completes when it has closed again. */
@@ -191,13 +191,13 @@ export class HomeState extends ScreenState {
 
   openSearch(): void {
     this.flows.run('search', () =>
-      openApplet(this.searchApplet?.appId ?? null, 'the search applet'),
+      openApplet(this.searchApplet?.appId ?? null, 'the search applet', this.searchApplet ?? {}),
     );
   }
 
   openHot(applet: AppletInfo): void {
     this.flows.run('hot:' + (applet.appId ?? ''), () =>
-      openApplet(applet.appId, `the applet "${applet.name ?? ''}"`),
+      openApplet(applet.appId, `the applet "${applet.name ?? ''}"`, applet),
     );
   }
 
@@ -218,9 +218,9 @@ export class HomeState extends ScreenState {
   private cardFlow(entry: AppletInfo): Promise<unknown> {
     switch (entry.key) {
       case 'demo':
-        return openApplet(entry.appId, 'the demonstration applet');
+        return openApplet(entry.appId, 'the demonstration applet', { name: entry.name });
       case 'manage':
-        return openManageApplet(entry.appId);
+        return openManageApplet(entry.appId, { name: entry.name });
       default:
         return Routes.navigateTo(this.context, '/wechat_qrcode');
     }

@@ -4,6 +4,7 @@ import {
   EnterpriseCredential,
   OperateCredential,
 } from '../../data/account';
+import { RecentAppletCache } from '../../data/recent-applets';
 import { ServerCache } from '../../data/server';
 import { TokenManager } from '../../data/token';
 import { showDialog, type DialogRequest } from '../../presenters/dialog';
@@ -236,6 +237,8 @@ export class UserInfoState extends ScreenState {
    * the failure is logged and the user told that the device may still hold the login.
    */
   private async leave(target: '/login' | '/enterprise_home'): Promise<void> {
+    // What the app kept for this login goes with it (nothing when nobody was logged in).
+    await RecentAppletCache.instance.forget();
     try {
       await this.account.clear();
     } catch (error) {
