@@ -2,7 +2,7 @@ import { Account, AccountCache, EnterpriseCredential } from '../src/data/account
 // The app's own login binding: the shared client reads the token from the account store.
 import '../src/data/token';
 import { apiClient, initClient } from '../src/rest/client';
-import { appKey } from '../src/sdk-keys';
+import { appKey } from '../src/config/sdk-keys';
 import { jsonHandler, startLocalServer } from '../src/testing/local-server';
 import { nullConsole } from './node/null-console';
 import { median, reportRounds } from './report';

@@ -15,7 +15,7 @@ import { resetForTesting as resetServers, Server, ServerCache } from '../src/dat
 import '../src/data/token';
 import { scanCodeAction } from '../src/pages/scan';
 import { initClient } from '../src/rest/client';
-import { resetSettingsForTesting, settings as appSettings } from '../src/settings';
+import { resetSettingsForTesting, settings as appSettings } from '../src/config/settings';
 import { recordNavigation } from '../src/testing/recording-navigator';
 import { until } from '../src/testing/until';
 import { setProgressDialogPresenter } from '../src/widget/progress-dialog';

@@ -3,7 +3,7 @@
 // again from the demonstration data when the platform restarts.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Settings } from '../src/settings-schema';
+import type { Settings } from '../src/config/settings-schema';
 import { CaptchaStore } from './captcha';
 import {
   type AppletSpec,

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
-import type { Settings } from '../src/settings-schema';
+import type { Settings } from '../src/config/settings-schema';
 import { type ApiRoute, apiRoutes, Binary } from './api';
 import { type DeploymentSpec, developmentDeployments } from './catalog';
 import { sameSecret } from './cipher';

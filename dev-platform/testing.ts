@@ -3,7 +3,7 @@
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 
-import type { Settings } from '../src/settings-schema';
+import type { Settings } from '../src/config/settings-schema';
 import { type PlatformOptions, type RunningPlatform, startPlatform } from './server';
 import { loadSettings } from './settings';
 

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { channelsFake, secureStoreFake, wechatFake } from '../jest/native-fakes';
 import { initApplet } from './applet-handler';
 import { globalMap, setGlobalMap, Share } from './channel/share';
-import { appKey, appSecret } from './constants';
+import { appKey, appSecret } from './config/constants';
 import {
   Account,
   AccountCache,
@@ -17,7 +17,7 @@ import type { CodecMap } from './platform/channel';
 import type { WeChatMessage } from './platform/wechat';
 import { subscribeToasts } from './platform/toast';
 import { resetRoutesForTesting, type ResolvedRoute, Routes, type NavigationMode } from './router';
-import { settings } from './settings';
+import { settings } from './config/settings';
 import { recordShares, registerWeChat } from './testing/wechat-shares';
 import { Vyk } from './vyk/vyk';
 

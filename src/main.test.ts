@@ -8,7 +8,7 @@ import { preferences } from './platform/preferences';
 import type { Os } from './platform/os';
 import { wechat } from './platform/wechat';
 import { apiClient, initClient } from './rest/client';
-import { settings } from './settings';
+import { settings } from './config/settings';
 import {
   jsonHandler,
   refusedUrl,

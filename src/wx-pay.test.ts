@@ -9,7 +9,7 @@ import {
 } from './data/account';
 import { subscribeToasts } from './platform/toast';
 import { initClient } from './rest/client';
-import { settings } from './settings';
+import { settings } from './config/settings';
 import {
   type LocalServer,
   refusedUrl,

@@ -2,7 +2,7 @@ import { channelsFake, wechatFake } from '../../jest/native-fakes';
 import type { CodecMap, CodecValue } from '../platform/channel';
 import type { WeChatMessage } from '../platform/wechat';
 import { subscribeToasts } from '../platform/toast';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { recordShares, registerWeChat } from '../testing/wechat-shares';
 import { Vyk } from '../vyk/vyk';
 import {

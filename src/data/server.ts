@@ -1,6 +1,6 @@
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { initClient } from '../rest/client';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { warnLog } from '../utils/log';
 import { badStoredValue, StoredValueError, type LoadOptions } from './account';
 

@@ -10,7 +10,7 @@ import { resetForTesting as resetServers, Server, ServerCache } from '../data/se
 import { subscribeToasts, type ToastRequest } from '../platform/toast';
 import { initClient } from '../rest/client';
 import type { RouteContext } from '../router';
-import { resetSettingsForTesting, settings } from '../settings';
+import { resetSettingsForTesting, settings } from '../config/settings';
 import {
   type Handler,
   type LocalServer,

@@ -3,7 +3,7 @@ import { base64 } from '@scure/base';
 import { defaultServer, ServerCache } from '../data/server';
 import type { ChannelMessage, WebViewHandle } from '../platform/web-view/types';
 import { Routes, type RouteContext } from '../router';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { Vyk } from '../vyk/vyk';
 import { debugLog, warnLog } from '../utils/log';
 import { ScreenState } from '../widget/screen-state';

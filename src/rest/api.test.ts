@@ -1,4 +1,4 @@
-import { resetSettingsForTesting, settings } from '../settings';
+import { resetSettingsForTesting, settings } from '../config/settings';
 import { jsonHandler, startLocalServer, type LocalServer } from '../testing/local-server';
 import { _createClient, API_PREFIX, HttpClient, RestClient, type HttpRequest } from './client';
 

@@ -18,7 +18,7 @@ import type { RecordKind } from '../model/record';
 import { RespMap, RespSimpleResult, RespString } from '../model/resp';
 import { GetLatestVersionInfoResp } from '../model/version-info';
 import { WxPayOrderResp } from '../model/wx-pay';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import {
   NO_AUTH_MARKER,
   type HttpClient,

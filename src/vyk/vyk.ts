@@ -8,7 +8,7 @@ import {
   MethodChannel,
   PlatformException,
 } from '../platform/channel';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { debugLog, errorText, warnLog } from '../utils/log';
 import {
   type AppletHandler,

@@ -4,7 +4,7 @@ import { resetForTesting as resetServers, Server, ServerCache } from '../../data
 import { subscribeToasts } from '../../platform/toast';
 import { initClient } from '../../rest/client';
 import { Routes } from '../../router';
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import {
   refusedUrl,
   respondJson,

@@ -10,7 +10,7 @@ import {
 import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
 import { subscribeToasts } from '../../platform/toast';
 import { initClient } from '../../rest/client';
-import { resetSettingsForTesting, settings } from '../../settings';
+import { resetSettingsForTesting, settings } from '../../config/settings';
 import {
   respondJson,
   startLocalServer,

@@ -22,7 +22,7 @@ import type { Os } from '../../platform/os';
 import { preferences } from '../../platform/preferences';
 import { subscribeToasts } from '../../platform/toast';
 import { Routes } from '../../router';
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
 import { until } from '../../testing/until';
 import { Vyk } from '../../vyk/vyk';
