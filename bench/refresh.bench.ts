@@ -8,6 +8,7 @@ import {
   resetForTesting as resetAccounts,
 } from '../src/data/account';
 import { resetForTesting as resetTokens, TokenManager } from '../src/data/token';
+import { API_PREFIX, SERVICE_PATHS } from '../src/model/service-paths';
 import { apiClient, initClient } from '../src/rest/client';
 import { respondJson, startLocalServer, type LocalServer } from '../src/testing/local-server';
 import { report } from './report';
@@ -16,7 +17,7 @@ import { report } from './report';
 // token refresh, not one per answer.
 
 const BURST = 100;
-const REFRESH_PATH = '/api/v1/vyk/applets-ecol-device-security/refresh/token';
+const REFRESH_PATH = API_PREFIX + SERVICE_PATHS.refreshToken.path;
 
 let server: LocalServer;
 let answered401 = 0;

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Settings } from '../src/config/settings-schema';
+import { API_PREFIX, servicePath } from '../src/model/service-paths';
 import { CaptchaStore } from './captcha';
 import {
   type AppletSpec,
@@ -169,7 +170,7 @@ export class Deployment {
   }
 
   pictureUrl(fileId: string): string {
-    return `${this.url}/api/v1/vyk/netdisk/download/${fileId}`;
+    return this.url + API_PREFIX + servicePath('netdiskDownload', { fileId });
   }
 
   addAccount(account: DemoAccount): Account {

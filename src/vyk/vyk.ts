@@ -9,6 +9,7 @@ import {
   PlatformException,
 } from '../platform/channel';
 import { settings } from '../config/settings';
+import { API_PREFIX } from '../model/service-paths';
 import { debugLog, errorText, warnLog } from '../utils/log';
 import {
   type AppletHandler,
@@ -120,7 +121,7 @@ export class Vyk {
       appkey,
       secret,
       apiServer,
-      apiPrefix: '/api/v1/vyk',
+      apiPrefix: API_PREFIX,
       cryptType: 'SM',
       disablePermission: null,
       userId,
