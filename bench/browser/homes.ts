@@ -1,5 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
+import { STORED_KEYS, storagePreferenceKey, webSecureKey } from '../../src/platform/stored-keys';
 import type { FloorCall, FloorSetup } from '../blank-app/setup';
 import { median, pairRatios, report, reportRounds } from '../report';
 import {
@@ -34,7 +35,7 @@ const PAUSE_MS = 300;
 /** How long a screen is left to settle before its pictures at rest are counted. */
 const SETTLE_MS = 1000;
 /** The one value the app keeps in its secure store on the way. */
-const SECURE_NAME = 'accountInfo';
+const SECURE_NAME = STORED_KEYS.accountInfo;
 const CONFIG_PATH = '/nembay/dev/config/helper';
 
 const screens = {
@@ -141,7 +142,9 @@ async function appRound(
 ): Promise<[HomeRound, Pictures]> {
   const context = await probedContext(browser);
   try {
-    await context.addInitScript(`localStorage.setItem('qv.isAgree', 'true');`);
+    await context.addInitScript(
+      `localStorage.setItem(${JSON.stringify(storagePreferenceKey('isAgree'))}, 'true');`,
+    );
     if (seen) await context.addInitScript(KEEP_LINES);
     const page = await context.newPage();
     let tapped = false;
@@ -166,7 +169,7 @@ async function appRound(
       );
       // The sealed value: its bytes are the text's and the cipher's 16-byte tag.
       seen.secureBytes = await page.evaluate<number>(`(() => {
-        const raw = localStorage.getItem('qv.secure.${SECURE_NAME}');
+        const raw = localStorage.getItem(${JSON.stringify(webSecureKey(SECURE_NAME))});
         return raw === null ? -1 : atob(JSON.parse(raw).data).length - 16;
       })()`);
       if (seen.secureBytes < 0) throw new Error('the app stored no login on the way to the home');

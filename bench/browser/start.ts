@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { SECURE_PREFIX, storagePreferenceKey } from '../../src/platform/stored-keys';
 import { pairRatios, report, reportRounds, median } from '../report';
 import {
   clickAndType,
@@ -54,7 +55,7 @@ export interface StartMarks {
   longest: number | null;
 }
 
-const CONSENT = `localStorage.setItem('qv.isAgree', 'true');`;
+const CONSENT = `localStorage.setItem(${JSON.stringify(storagePreferenceKey('isAgree'))}, 'true');`;
 
 /**
  * One measured start in a fresh browser context. A returning start first runs the app once in
@@ -75,9 +76,10 @@ async function oneStart(
       await first.goto(target.url);
       await first.locator(testId('login-button')).waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await first.waitForFunction(
-        () =>
-          localStorage.getItem('qv.env') !== null &&
-          Object.keys(localStorage).some((k) => k.startsWith('qv.secure.')),
+        ({ env, secure }) =>
+          localStorage.getItem(env) !== null &&
+          Object.keys(localStorage).some((k) => k.startsWith(secure)),
+        { env: storagePreferenceKey('env'), secure: SECURE_PREFIX },
       );
       await first.close();
     }

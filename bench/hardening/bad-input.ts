@@ -7,6 +7,9 @@
 import type { Frame, Page } from 'playwright-core';
 
 import {
+  APP_ITEM_PREFIX,
+  CONSENT_ITEM,
+  CONSENT_SEED,
   errorText,
   inParallel,
   logIn,
@@ -17,6 +20,8 @@ import {
   isBlank,
   pageText,
   runtimeReady,
+  SEALED_LOGIN,
+  SERVERS_ITEM,
   storedValues,
   until,
   visible,
@@ -36,8 +41,8 @@ interface Outcome {
 /** A second server in the list, so that a lost list shows. */
 function seedFor(env: Env): Record<string, string> {
   return {
-    'qv.isAgree': 'true',
-    'qv.servers': JSON.stringify([
+    [CONSENT_ITEM]: 'true',
+    [SERVERS_ITEM]: JSON.stringify([
       JSON.stringify({ url: env.platformUrl, name: '默认' }),
       JSON.stringify({ url: env.secondUrl, name: '塔维克' }),
     ]),
@@ -165,7 +170,7 @@ async function framePage(page: Page, urlPart: string): Promise<Frame | null> {
 
 async function channelCases(env: Env, trusted: boolean): Promise<Outcome[]> {
   const group = trusted ? 'channel, page of the app origin' : 'channel, page of another origin';
-  const app = await openApp(env, { seed: { 'qv.isAgree': 'true' } });
+  const app = await openApp(env, { seed: CONSENT_SEED });
   const outcomes: Outcome[] = [];
   try {
     await logIn(app.page);
@@ -409,14 +414,14 @@ async function storedKeys(env: Env): Promise<{ keys: string[]; values: Record<st
   try {
     await logIn(app.page);
     await app.page.waitForTimeout(1000);
-    const values = await app.page.evaluate(() => {
+    const values = await app.page.evaluate((prefix) => {
       const out: Record<string, string> = {};
       for (let i = 0; i < localStorage.length; i++) {
         const key = localStorage.key(i)!;
-        if (key.startsWith('qv.')) out[key] = localStorage.getItem(key) ?? '';
+        if (key.startsWith(prefix)) out[key] = localStorage.getItem(key) ?? '';
       }
       return out;
-    });
+    }, APP_ITEM_PREFIX);
     return { keys: Object.keys(values).sort(), values };
   } finally {
     await app.close();
@@ -450,7 +455,7 @@ async function garbageCase(
     delete before[key];
     // A login sealed with the key record of the first context cannot be read in a new one:
     // only the server list and the consent are compared here.
-    delete before['qv.secure.accountInfo'];
+    delete before[SEALED_LOGIN];
     const outcome = await judge(app, env, 'stored garbage', input, before, async () =>
       reached ? '' : 'neither the login screen nor the home after 15 s',
     );
@@ -494,7 +499,7 @@ async function lostKeyRecord(env: Env): Promise<Outcome> {
         }),
     );
     const before = await storedValues(app.page);
-    delete before['qv.secure.accountInfo'];
+    delete before[SEALED_LOGIN];
     await app.page.reload();
     await until(async () => (await onLogin(app.page)) || (await onHome(app.page)), 15_000);
     const outcome = await judge(app, env, 'stored garbage', 'IndexedDB key record cleared', before);

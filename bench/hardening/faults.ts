@@ -7,6 +7,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import {
+  CONSENT_SEED,
   errorText,
   inParallel,
   logIn,
@@ -19,6 +20,7 @@ import {
   sampleCode,
   scanTyped,
   shown,
+  SEALED_LOGIN,
   storedValues,
   until,
   visible,
@@ -75,7 +77,7 @@ interface Target {
   status4xx?: number;
 }
 
-const consent = { 'qv.isAgree': 'true' };
+const consent = CONSENT_SEED;
 
 async function toRegister(page: Page): Promise<void> {
   if (!(await until(() => onLogin(page), 15_000))) throw new Error('no login screen');
@@ -472,7 +474,7 @@ async function oneCase(
     const after = await storedValues(page);
     outcome.lost = refused401 ? [] : lostValues(before, after);
     // A background fault must leave a login that still opens the home on the next start.
-    if (target.keepsLogin && !refused401 && before['qv.secure.accountInfo']) {
+    if (target.keepsLogin && !refused401 && before[SEALED_LOGIN]) {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await page.reload();
       if (!(await until(() => onHome(page), 12_000))) outcome.lost.push('login (next start)');
