@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../jest/native-fakes';
+import { secureStoreFake } from '../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { nativeEvents, secureStoreFake } from '../jest/native-fakes';
+import { nativeEvents } from '../jest/fakes/native-module';
+import { secureStoreFake } from '../jest/fakes/secure-store';
 import { BindingObserver, MyAppState } from './app-state';
 import {
   Account,

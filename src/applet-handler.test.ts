@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake, secureStoreFake, wechatFake } from '../jest/native-fakes';
+import { channelsFake } from '../jest/fakes/channels';
+import { secureStoreFake } from '../jest/fakes/secure-store';
+import { wechatFake } from '../jest/fakes/wechat';
 import { initApplet } from './applet-handler';
 import { globalMap, setGlobalMap, Share } from './channel/share';
 import { appKey, appSecret } from './config/constants';

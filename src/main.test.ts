@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { nativeEvents, secureStoreFake, wechatFake } from '../jest/native-fakes';
+import { nativeEvents } from '../jest/fakes/native-module';
+import { secureStoreFake } from '../jest/fakes/secure-store';
+import { wechatFake } from '../jest/fakes/wechat';
 import { AccountCache } from './data/account';
 import { ServerCache } from './data/server';
 import { startUp, type StartUpDeps } from './main';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { wechatFake } from '../jest/native-fakes';
+import { wechatFake } from '../jest/fakes/wechat';
 import {
   Account,
   EnterpriseCredential,

@@ -1,4 +1,5 @@
-import { channelsFake, wechatFake } from '../../jest/native-fakes';
+import { channelsFake } from '../../jest/fakes/channels';
+import { wechatFake } from '../../jest/fakes/wechat';
 import type { CodecMap, CodecValue } from '../platform/channel';
 import type { WeChatMessage } from '../platform/wechat';
 import { subscribeToasts } from '../platform/toast';

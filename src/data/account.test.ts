@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { enterpriseText, operateText, storedAccount } from '../../jest/helpers/stored-forms';
-import { secureStoreFake } from '../../jest/native-fakes';
+import { secureStoreFake } from '../../jest/fakes/secure-store';
 import { preferences } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure-store';
 import {

@@ -6,7 +6,7 @@ import {
   storedAccount,
   STORED_FORMS,
 } from '../../jest/helpers/stored-forms';
-import { secureStoreFake } from '../../jest/native-fakes';
+import { secureStoreFake } from '../../jest/fakes/secure-store';
 import { preferences } from '../platform/preferences';
 import { STORED_KEYS } from '../platform/stored-keys';
 import { AccountCache, OperateCredential } from './account';

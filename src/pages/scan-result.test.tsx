@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { clipboardFake } from '../../jest/native-fakes';
+import { clipboardFake } from '../../jest/fakes/clipboard';
 import { subscribeToasts, type ToastRequest } from '../platform/toast';
 import { recordNavigation } from '../testing/recording-navigator';
 import { colors } from '../theme';

@@ -1,4 +1,6 @@
-import { cameraFake, channelsFake, nativeError } from '../../jest/native-fakes';
+import { cameraFake } from '../../jest/fakes/camera';
+import { channelsFake } from '../../jest/fakes/channels';
+import { nativeError } from '../../jest/fakes/native-module';
 import {
   Account,
   AccountCache,

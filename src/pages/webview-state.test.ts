@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake } from '../../jest/native-fakes';
+import { channelsFake } from '../../jest/fakes/channels';
 import { Server, ServerCache, resetForTesting as resetServers } from '../data/server';
 import type { WebViewHandle } from '../platform/web-view/types';
 import { recordNavigation } from '../testing/recording-navigator';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../../jest/native-fakes';
+import { secureStoreFake } from '../../jest/fakes/secure-store';
 import { AccountCache, resetForTesting as resetAccounts } from '../data/account';
 import { resetForTesting as resetServers, ServerCache } from '../data/server';
 import { preferences } from '../platform/preferences';

@@ -1,4 +1,4 @@
-import { channelsFake } from '../../jest/native-fakes';
+import { channelsFake } from '../../jest/fakes/channels';
 import type { CodecMap } from '../platform/channel';
 import { settings } from '../config/settings';
 import type { AppletHandler, CustomMenu } from './api';

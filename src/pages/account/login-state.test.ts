@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../../../jest/native-fakes';
+import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import { AccountCache, resetForTesting as resetAccounts } from '../../data/account';
 import { ServerCache } from '../../data/server';
 import { TokenManager, resetForTesting as resetTokens } from '../../data/token';

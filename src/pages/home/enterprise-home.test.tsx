@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StatusBar, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { backHandlerFake, webViewFake } from '../../../jest/native-fakes';
+import { backHandlerFake } from '../../../jest/fakes/back-handler';
+import { webViewFake } from '../../../jest/fakes/webview';
 import { Account, AccountCache, EnterpriseCredential, OperateCredential } from '../../data/account';
 import { resetRoutesForTesting, Routes, type RouteContext } from '../../router';
 import { AppNavigator } from '../../widget/app-navigator';

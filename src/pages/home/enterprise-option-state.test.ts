@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake, secureStoreFake } from '../../../jest/native-fakes';
+import { channelsFake } from '../../../jest/fakes/channels';
+import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,

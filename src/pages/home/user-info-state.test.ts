@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake, nativeError, secureStoreFake } from '../../../jest/native-fakes';
+import { channelsFake } from '../../../jest/fakes/channels';
+import { nativeError } from '../../../jest/fakes/native-module';
+import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,

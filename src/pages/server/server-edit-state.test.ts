@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { cameraFake } from '../../../jest/native-fakes';
+import { cameraFake } from '../../../jest/fakes/camera';
 import { defaultServer, resetForTesting, Server, ServerCache } from '../../data/server';
 import { subscribeToasts } from '../../platform/toast';
 import { apiClient, HttpClient, initClient } from '../../rest/client';

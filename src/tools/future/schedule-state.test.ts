@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sqliteFake } from '../../../jest/native-fakes';
+import { sqliteFake } from '../../../jest/fakes/sqlite';
 import { subscribeToasts, type ToastRequest } from '../../platform/toast';
 import { AddState, EMPTY_TITLE, NO_DAY, TASK_ADDED, TODO_ADDED } from './add-state';
 import { HomeState } from './home-state';
