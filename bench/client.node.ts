@@ -3,7 +3,7 @@ import { Account, AccountCache, EnterpriseCredential } from '../src/data/account
 import '../src/data/token';
 import { apiClient, initClient } from '../src/rest/client';
 import { appKey } from '../src/config/sdk-keys';
-import { jsonHandler, startLocalServer } from '../src/testing/local-server';
+import { jsonHandler, startLocalServer } from '../jest/helpers/local-server';
 import { API_PREFIX, SERVICE_PATHS } from '../src/model/service-paths';
 import { nullConsole } from './node/null-console';
 import { median, reportRounds } from './report';

@@ -10,7 +10,7 @@ import {
 import { resetForTesting as resetTokens, TokenManager } from '../src/data/token';
 import { API_PREFIX, SERVICE_PATHS } from '../src/model/service-paths';
 import { apiClient, initClient } from '../src/rest/client';
-import { respondJson, startLocalServer, type LocalServer } from '../src/testing/local-server';
+import { respondJson, startLocalServer, type LocalServer } from '../jest/helpers/local-server';
 import { report } from './report';
 
 // A burst of requests all answered 401 (an expired token on a busy screen) must start one

@@ -19,8 +19,8 @@ import {
   respondJson,
   startLocalServer,
   type LocalServer,
-} from './testing/local-server';
-import { until } from './testing/until';
+} from '../jest/helpers/local-server';
+import { until } from '../jest/helpers/until';
 
 // The app root when it is first shown: the routes, the refresh timer, the one probe of a
 // stored login, and the refresh re-armed on every return to the foreground.

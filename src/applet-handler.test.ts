@@ -20,7 +20,7 @@ import type { WeChatMessage } from './platform/wechat';
 import { subscribeToasts } from './platform/toast';
 import { resetRoutesForTesting, type ResolvedRoute, Routes, type NavigationMode } from './router';
 import { settings } from './config/settings';
-import { recordShares, registerWeChat } from './testing/wechat-shares';
+import { recordShares, registerWeChat } from '../jest/helpers/wechat-shares';
 import { Vyk } from './vyk/vyk';
 
 // initApplet and the host APIs, with the runtime and the share bridge played by the faked

@@ -17,7 +17,7 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from './testing/local-server';
+} from '../jest/helpers/local-server';
 
 const AUDIT_PATH = '/api/v1/vyk/vyk-control-manager/vykHelper/ios/version/auditing';
 

@@ -4,7 +4,7 @@ import type { CodecMap, CodecValue } from '../platform/channel';
 import type { WeChatMessage } from '../platform/wechat';
 import { subscribeToasts } from '../platform/toast';
 import { settings } from '../config/settings';
-import { recordShares, registerWeChat } from '../testing/wechat-shares';
+import { recordShares, registerWeChat } from '../../jest/helpers/wechat-shares';
 import { Vyk } from '../vyk/vyk';
 import {
   createWechatImage,

@@ -17,8 +17,8 @@ import {
   respondText,
   startLocalServer,
   type LocalServer,
-} from '../testing/local-server';
-import { until } from '../testing/until';
+} from '../../jest/helpers/local-server';
+import { until } from '../../jest/helpers/until';
 import {
   setCustomDialogPresenter,
   type CustomDialogPresenter,

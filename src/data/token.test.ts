@@ -18,7 +18,7 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../testing/local-server';
+} from '../../jest/helpers/local-server';
 import {
   Account,
   AccountCache,

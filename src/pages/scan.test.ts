@@ -19,9 +19,9 @@ import {
   refusedUrl,
   respondJson,
   startLocalServer,
-} from '../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../testing/recording-navigator';
-import { until } from '../testing/until';
+} from '../../jest/helpers/local-server';
+import { recordNavigation, type RecordingNavigator } from '../../jest/helpers/recording-navigator';
+import { until } from '../../jest/helpers/until';
 import { setProgressDialogPresenter } from '../widget/progress-dialog';
 import { setQrScannerPresenter } from '../widget/qr-scanner';
 import {

@@ -14,9 +14,12 @@ import {
   type Handler,
   type LocalServer,
   type RecordedRequest,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { until } from '../../testing/until';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
+import { until } from '../../../jest/helpers/until';
 import { md5Hex } from '../../utils/string';
 import {
   BANNER_ARTICLES,

@@ -12,8 +12,11 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
 import { desEncryptHex, md5Hex } from '../../utils/string';
 import { ERRORS, REGISTER_FAILED, RegisterPageState, SEND_FAILED } from './register-state';
 

@@ -17,9 +17,12 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { until } from '../../testing/until';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
+import { until } from '../../../jest/helpers/until';
 import { scanCodeAction } from '../scan';
 import { EnterpriseOptionState, type OptionEntry } from './enterprise-option-state';
 

@@ -22,9 +22,12 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { until } from '../../testing/until';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
+import { until } from '../../../jest/helpers/until';
 import { imageUrl } from '../../utils/image';
 import { setProgressDialogPresenter } from '../../widget/progress-dialog';
 import { HomeRequests, Pending } from './home-requests';

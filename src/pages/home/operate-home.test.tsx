@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Routes } from '../../router';
 import { settings } from '../../config/settings';
-import { recordNavigation } from '../../testing/recording-navigator';
+import { recordNavigation } from '../../../jest/helpers/recording-navigator';
 import { scanCodeAction } from '../scan';
 import { OperateHome, SLOGAN } from './operate-home';
 

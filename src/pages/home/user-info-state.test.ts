@@ -25,8 +25,11 @@ import { preferences } from '../../platform/preferences';
 import { subscribeToasts } from '../../platform/toast';
 import { Routes } from '../../router';
 import { settings } from '../../config/settings';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { until } from '../../testing/until';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
+import { until } from '../../../jest/helpers/until';
 import { Vyk } from '../../vyk/vyk';
 import { LOGOUT_NOT_SAVED, type UserInfoDeps, UserInfoState } from './user-info-state';
 

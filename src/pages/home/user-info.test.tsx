@@ -13,8 +13,11 @@ import {
 import { defaultServer } from '../../data/server';
 import { resetForTesting as resetTokens, TokenManager } from '../../data/token';
 import { Routes } from '../../router';
-import { freshStores } from '../../testing/fresh-stores';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+import { freshStores } from '../../../jest/helpers/fresh-stores';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
 import { DialogHost } from '../../widget/dialog-host';
 import { UserInfoPage } from './user-info';
 

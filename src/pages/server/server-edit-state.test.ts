@@ -14,8 +14,11 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
 import { NO_CAMERA_MESSAGE } from '../../utils/permission';
 import { setQrScannerPresenter } from '../../widget/qr-scanner';
 import {

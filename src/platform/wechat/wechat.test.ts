@@ -9,7 +9,7 @@ import {
   respondText,
   startLocalServer,
   type LocalServer,
-} from '../../testing/local-server';
+} from '../../../jest/helpers/local-server';
 import {
   readResponse,
   wechat,

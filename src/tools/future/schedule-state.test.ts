@@ -11,7 +11,7 @@ import { DoneListState, TaskListState, TodoListState } from './list-state';
 import { calcPassDay, dayText } from './schedule-dates';
 import { Task, TaskSqlite } from './task';
 import { Todo, TodoSqlite } from './todo';
-import { until } from '../../testing/until';
+import { until } from '../../../jest/helpers/until';
 
 const HOUR = 3.6e6;
 
