@@ -29,6 +29,7 @@ import {
   type Stored,
 } from './common';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
+import { SERVICE_PATHS } from '../../src/model/service-paths';
 
 type FaultKind =
   | 'server down'
@@ -258,7 +259,7 @@ const TARGETS: Target[] = [
     },
     settled: onHome,
   },
-  homeRequest('home config', '/nembay/dev/config/helper'),
+  homeRequest('home config', SERVICE_PATHS.config.path),
   homeRequest('home articles', '/article/list'),
   {
     name: 'account power',
@@ -283,7 +284,7 @@ const WX_PARSE_LIMIT_MS = 30_000;
 TARGETS.push({
   // The simulated runtime asks the platform; the app waits for the runtime under its dialog.
   name: 'WeChat code',
-  path: '/vyk-runtime/wx-qrcode',
+  path: SERVICE_PATHS.runtimeWxQrCode.path,
   userStarted: true,
   limitMs: WX_PARSE_LIMIT_MS,
   keepsLogin: true,
