@@ -7,6 +7,9 @@
 import type { Frame, Page } from 'playwright-core';
 
 import {
+  APP_ITEM_PREFIX,
+  CONSENT_ITEM,
+  CONSENT_SEED,
   clickOn,
   errorText,
   inParallel,
@@ -18,12 +21,15 @@ import {
   isBlank,
   pageText,
   runtimeReady,
+  SEALED_LOGIN,
+  SERVERS_ITEM,
   storedValues,
   until,
   visible,
   type AppPage,
   type Env,
 } from './common';
+import { PREFERENCE_PREFIX, RECENT_APPLETS } from '../../src/platform/stored-keys';
 
 interface Outcome {
   group: string;
@@ -37,8 +43,8 @@ interface Outcome {
 /** A second server in the list, so that a lost list shows. */
 function seedFor(env: Env): Record<string, string> {
   return {
-    'qv.isAgree': 'true',
-    'qv.servers': JSON.stringify([
+    [CONSENT_ITEM]: 'true',
+    [SERVERS_ITEM]: JSON.stringify([
       JSON.stringify({ url: env.platformUrl, name: '默认' }),
       JSON.stringify({ url: env.secondUrl, name: '塔维克' }),
     ]),
@@ -166,7 +172,7 @@ async function framePage(page: Page, urlPart: string): Promise<Frame | null> {
 
 async function channelCases(env: Env, trusted: boolean): Promise<Outcome[]> {
   const group = trusted ? 'channel, page of the app origin' : 'channel, page of another origin';
-  const app = await openApp(env, { seed: { 'qv.isAgree': 'true' } });
+  const app = await openApp(env, { seed: CONSENT_SEED });
   const outcomes: Outcome[] = [];
   try {
     await logIn(app.page);
@@ -410,14 +416,14 @@ async function storedKeys(env: Env): Promise<{ keys: string[]; values: Record<st
   try {
     await logIn(app.page);
     await app.page.waitForTimeout(1000);
-    const values = await app.page.evaluate(() => {
+    const values = await app.page.evaluate((prefix) => {
       const out: Record<string, string> = {};
       for (let i = 0; i < localStorage.length; i++) {
         const key = localStorage.key(i)!;
-        if (key.startsWith('qv.')) out[key] = localStorage.getItem(key) ?? '';
+        if (key.startsWith(prefix)) out[key] = localStorage.getItem(key) ?? '';
       }
       return out;
-    });
+    }, APP_ITEM_PREFIX);
     return { keys: Object.keys(values).sort(), values };
   } finally {
     await app.close();
@@ -451,7 +457,7 @@ async function garbageCase(
     delete before[key];
     // A login sealed with the key record of the first context cannot be read in a new one:
     // only the server list and the consent are compared here.
-    delete before['qv.secure.accountInfo'];
+    delete before[SEALED_LOGIN];
     const outcome = await judge(app, env, 'stored garbage', input, before, async () =>
       reached ? '' : 'neither the login screen nor the home after 15 s',
     );
@@ -495,7 +501,7 @@ async function lostKeyRecord(env: Env): Promise<Outcome> {
         }),
     );
     const before = await storedValues(app.page);
-    delete before['qv.secure.accountInfo'];
+    delete before[SEALED_LOGIN];
     await app.page.reload();
     await until(async () => (await onLogin(app.page)) || (await onHome(app.page)), 15_000);
     const outcome = await judge(app, env, 'stored garbage', 'IndexedDB key record cleared', before);
@@ -544,7 +550,10 @@ const recentCount = (page: Page) =>
 
 /** The key of the recently opened applets and its stored value, from the page's storage. */
 const recentKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qv.recentApplets')));
+  page.evaluate(
+    (prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)),
+    PREFERENCE_PREFIX + RECENT_APPLETS,
+  );
 
 /** Opens the first hot applet and closes it again; true when the row then starts with it. */
 async function openFirstHot(app: AppPage): Promise<boolean> {

@@ -7,6 +7,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import {
+  CONSENT_SEED,
   errorText,
   inParallel,
   logIn,
@@ -19,6 +20,7 @@ import {
   sampleCode,
   scanTyped,
   shown,
+  SEALED_LOGIN,
   storedValues,
   until,
   visible,
@@ -27,6 +29,7 @@ import {
   type Stored,
 } from './common';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
+import { SERVICE_PATHS } from '../../src/model/service-paths';
 
 type FaultKind =
   | 'server down'
@@ -75,7 +78,7 @@ interface Target {
   status4xx?: number;
 }
 
-const consent = { 'qv.isAgree': 'true' };
+const consent = CONSENT_SEED;
 
 async function toRegister(page: Page): Promise<void> {
   if (!(await until(() => onLogin(page), 15_000))) throw new Error('no login screen');
@@ -256,7 +259,7 @@ const TARGETS: Target[] = [
     },
     settled: onHome,
   },
-  homeRequest('home config', '/nembay/dev/config/helper'),
+  homeRequest('home config', SERVICE_PATHS.config.path),
   homeRequest('home articles', '/article/list'),
   {
     name: 'account power',
@@ -281,7 +284,7 @@ const WX_PARSE_LIMIT_MS = 30_000;
 TARGETS.push({
   // The simulated runtime asks the platform; the app waits for the runtime under its dialog.
   name: 'WeChat code',
-  path: '/vyk-runtime/wx-qrcode',
+  path: SERVICE_PATHS.runtimeWxQrCode.path,
   userStarted: true,
   limitMs: WX_PARSE_LIMIT_MS,
   keepsLogin: true,
@@ -472,7 +475,7 @@ async function oneCase(
     const after = await storedValues(page);
     outcome.lost = refused401 ? [] : lostValues(before, after);
     // A background fault must leave a login that still opens the home on the next start.
-    if (target.keepsLogin && !refused401 && before['qv.secure.accountInfo']) {
+    if (target.keepsLogin && !refused401 && before[SEALED_LOGIN]) {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await page.reload();
       if (!(await until(() => onHome(page), 12_000))) outcome.lost.push('login (next start)');

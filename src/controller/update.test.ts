@@ -1,13 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
-import {
-  applicationFake,
-  expoModulesFake,
-  externalFilesFake,
-  fileSystemFake,
-  intentLauncherFake,
-} from '../../jest/native-fakes';
+import { applicationFake } from '../../jest/fakes/application';
+import { expoModulesFake } from '../../jest/fakes/expo';
+import { externalFilesFake } from '../../jest/fakes/external-files';
+import { fileSystemFake } from '../../jest/fakes/file-system';
+import { intentLauncherFake } from '../../jest/fakes/intent-launcher';
 import { GetLatestVersionInfoResp } from '../model/version-info';
 import { NoExternalStorageError } from '../platform/external-storage';
 import { DownloadTimeoutError } from '../platform/installer';
@@ -19,8 +17,8 @@ import {
   respondText,
   startLocalServer,
   type LocalServer,
-} from '../testing/local-server';
-import { until } from '../testing/until';
+} from '../../jest/helpers/local-server';
+import { until } from '../../jest/helpers/until';
 import {
   setCustomDialogPresenter,
   type CustomDialogPresenter,

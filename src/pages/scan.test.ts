@@ -1,4 +1,6 @@
-import { cameraFake, channelsFake, nativeError } from '../../jest/native-fakes';
+import { cameraFake } from '../../jest/fakes/camera';
+import { channelsFake } from '../../jest/fakes/channels';
+import { nativeError } from '../../jest/fakes/native-module';
 import {
   Account,
   AccountCache,
@@ -10,16 +12,16 @@ import { resetForTesting as resetServers, Server, ServerCache } from '../data/se
 import { subscribeToasts, type ToastRequest } from '../platform/toast';
 import { initClient } from '../rest/client';
 import type { RouteContext } from '../router';
-import { resetSettingsForTesting, settings } from '../settings';
+import { resetSettingsForTesting, settings } from '../config/settings';
 import {
   type Handler,
   type LocalServer,
   refusedUrl,
   respondJson,
   startLocalServer,
-} from '../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../testing/recording-navigator';
-import { until } from '../testing/until';
+} from '../../jest/helpers/local-server';
+import { recordNavigation, type RecordingNavigator } from '../../jest/helpers/recording-navigator';
+import { until } from '../../jest/helpers/until';
 import { setProgressDialogPresenter } from '../widget/progress-dialog';
 import { setQrScannerPresenter } from '../widget/qr-scanner';
 import {

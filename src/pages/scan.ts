@@ -7,7 +7,7 @@ import { showCenterToast } from '../platform/toast';
 import { apiClient } from '../rest/client';
 import { MASK } from '../rest/interceptors';
 import { decodeValue, firstParam, type QueryParams, Routes, type RouteContext } from '../router';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { failureMessage } from '../utils/http';
 import { isJsonObject } from '../utils/json';
 import { debugLog, errorText, warnLog } from '../utils/log';

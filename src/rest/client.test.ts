@@ -9,7 +9,7 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../testing/local-server';
+} from '../../jest/helpers/local-server';
 import { failureMessage, HttpDio } from '../utils/http';
 import {
   _createClient,

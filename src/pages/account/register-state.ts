@@ -3,7 +3,7 @@ import type { RegisterReq } from '../../model/account';
 import { showCenterToast } from '../../platform/toast';
 import { apiClient } from '../../rest/client';
 import { Routes, type RouteContext } from '../../router';
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { debugLog } from '../../utils/log';
 import { desEncryptHex, isEmail, isPassword, md5Hex } from '../../utils/string';
 import { failedAnswerError, PHONE_LENGTH, SEND_FAILED, SmsCodeState } from './register-code';

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake, secureStoreFake } from '../../../jest/native-fakes';
+import { channelsFake } from '../../../jest/fakes/channels';
+import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,
@@ -21,9 +22,12 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { until } from '../../testing/until';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
+import { until } from '../../../jest/helpers/until';
 import { imageUrl } from '../../utils/image';
 import { setProgressDialogPresenter } from '../../widget/progress-dialog';
 import { HomeRequests, Pending } from './home-requests';

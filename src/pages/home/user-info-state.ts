@@ -12,7 +12,7 @@ import { currentOs, type Os } from '../../platform/os';
 import { getPackageInfo, type PackageInfo } from '../../platform/package-info';
 import { showCenterToast } from '../../platform/toast';
 import { Routes, type RouteContext } from '../../router';
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { debugLog, errorText, warnLog } from '../../utils/log';
 import { Vyk } from '../../vyk/vyk';
 import { ScreenState } from '../../widget/screen-state';

@@ -1,5 +1,5 @@
 import type { InProcessTransport } from '../channel/in-process';
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { SimulatedAppletRuntime, RUNTIME_CHANNEL } from './runtime';
 import { SimulatedShareBridge } from './share-bridge';
 import { simulatedWeChat } from './wechat';

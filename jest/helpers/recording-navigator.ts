@@ -6,7 +6,7 @@ import {
   type ResolvedRoute,
   type RouteContext,
   type Transition,
-} from '../router';
+} from '../../src/router';
 
 export interface Opened {
   name: string;

@@ -1,4 +1,4 @@
-import { isJsonObject } from './utils/json';
+import { isJsonObject } from '../utils/json';
 
 // The build settings of one deployment. Every address, key and identifier the app needs is
 // here; nothing of the kind is written into the code. The checks are plain functions: the

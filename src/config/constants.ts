@@ -1,4 +1,4 @@
-import { ServerCache } from './data/server';
+import { ServerCache } from '../data/server';
 import { appKey, appSecret } from './sdk-keys';
 import { settings } from './settings';
 

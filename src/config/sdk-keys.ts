@@ -1,4 +1,4 @@
-import { currentOs } from './platform/os';
+import { currentOs } from '../platform/os';
 import { settings } from './settings';
 
 // The app's SDK key and secret on the platform, from the build settings. They sit apart from

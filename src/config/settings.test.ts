@@ -1,4 +1,4 @@
-import development from '../settings/development.json';
+import development from '../../settings/development.json';
 import { settings } from './settings';
 import { parseSettings, SettingsError } from './settings-schema';
 

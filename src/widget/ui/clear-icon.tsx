@@ -1,6 +1,6 @@
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { colors } from '../../theme';
 
 /**
  * The clear icon at the right end of a text field ("清除"), for the field's `right`. A

@@ -1,4 +1,4 @@
-import { readBuildSettings } from './platform/build-settings';
+import { readBuildSettings } from './build-settings';
 import { parseSettings, type Settings } from './settings-schema';
 
 export { parseSettings, SettingsError, type Settings } from './settings-schema';

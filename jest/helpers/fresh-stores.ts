@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../../jest/native-fakes';
-import { AccountCache, resetForTesting as resetAccounts } from '../data/account';
-import { resetForTesting as resetServers, ServerCache } from '../data/server';
-import { preferences } from '../platform/preferences';
-import { Vyk } from '../vyk/vyk';
+import { secureStoreFake } from '../fakes/secure-store';
+import { AccountCache, resetForTesting as resetAccounts } from '../../src/data/account';
+import { resetForTesting as resetServers, ServerCache } from '../../src/data/server';
+import { preferences } from '../../src/platform/preferences';
+import { Vyk } from '../../src/vyk/vyk';
 
 /**
  * Empty storage, a new applet runtime client, and new account and server stores installed as

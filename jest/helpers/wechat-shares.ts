@@ -1,5 +1,5 @@
-import { wechat, type WeChatMessage } from '../platform/wechat';
-import { settings } from '../settings';
+import { wechat, type WeChatMessage } from '../../src/platform/wechat';
+import { settings } from '../../src/config/settings';
 
 /**
  * The messages handed to the WeChat port from now on, in order; each still goes on to the
