@@ -6,9 +6,9 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 // The config loader does not follow TypeScript imports; tsx loads the shared schema.
 const { parseSettings } = tsxRequire(
-  './src/settings-schema.ts',
+  './src/config/settings-schema.ts',
   __filename,
-) as typeof import('./src/settings-schema');
+) as typeof import('./src/config/settings-schema');
 const { withPhoneBuild } = tsxRequire(
   './plugins/phone-build.ts',
   __filename,

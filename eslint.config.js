@@ -13,7 +13,7 @@ const prettier = require('eslint-config-prettier');
 // no screen; on top are the screens (pages/, tools/) and the app root. Tests wire any layers
 // together, but production code never imports a test helper.
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.test-d.ts', 'src/testing/**'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.test-d.ts'];
 
 /** The folders and root modules of the services. */
 const SERVICES = [
@@ -54,7 +54,7 @@ const layerZones = [
   },
   {
     target: at('src/**'),
-    from: at(['src/testing/**', 'jest/**']),
+    from: at('jest/**'),
     message: 'Production code imports no test helper.',
   },
 ];
@@ -98,7 +98,8 @@ module.exports = defineConfig([
   },
   {
     files: SERVICES,
-    ignores: TESTS,
+    // The build settings enter from the Expo config there, the one read of Expo in config/.
+    ignores: [...TESTS, 'src/config/build-settings.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,16 @@
-// Two projects: "services" runs the code that imports no React Native in plain Node (its fetch
-// reaches real servers started by the tests); "screens" renders components under jest-expo.
+// Which test runs where. The file's extension picks the Jest project, and with it the platform:
+//
+// - `*.test.ts` (src/, dev-platform/; `*.test.ts|mjs` under scripts/): "services", plain Node.
+//   For the code that imports no React Native (state classes, services, the local platform):
+//   its fetch reaches real servers the tests start on 127.0.0.1, and the ports load their phone
+//   adapters (`index.native.ts`) as on Android, over the fakes in jest/fakes/.
+// - `*.test.tsx` (src/): "screens", jest-expo, whose platform is iOS. For views: components
+//   render in React Native's test renderer, over the same fakes.
+//
+// jest/setup.ts installs the fakes, one file per faked native module in jest/fakes/; the
+// helpers the tests share are in jest/helpers/. Outside Jest: e2e/*.e2e.ts drive the web build
+// in Chromium (`npm run e2e`); bench/ holds the benchmarks (`npm run bench`, its own
+// bench/jest.config.js for `*.bench.ts`).
 const esmOnly = ['@noble', '@scure'];
 
 const expoPreset = require('jest-expo/jest-preset');

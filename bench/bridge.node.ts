@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { initApplet } from '../src/applet-handler';
 import { Account, AccountCache, EnterpriseCredential } from '../src/data/account';
 import { ServerCache } from '../src/data/server';
-import { settings } from '../src/settings';
+import { settings } from '../src/config/settings';
 import { nameSimulatedChannels, type CodecMap } from '../src/platform/channel';
 import { NativeTransport } from '../src/platform/channel/native-transport';
 import { type ExtensionApi, Vyk } from '../src/vyk/vyk';

@@ -3,7 +3,7 @@
 // way (scripts/build-web.mjs) and served by the same local platform beside the app. Every
 // figure is a ratio of the two measured in the same run, in rounds that take turns; each
 // clock stops where a person can use the screen: the screen in place (its card at rest, its
-// pictures decoded; bench/browser/probe.js), and for the login a key typed after a click.
+// pictures decoded; bench/browser/in-page/probe.ts), and for the login a key typed after a click.
 //
 // - The start (bench/browser/start.ts): to the login screen in place after the splash's second
 //   and the slide, in a fresh and in a returning start, with the JavaScript fetched by then;

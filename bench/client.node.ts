@@ -2,8 +2,9 @@ import { Account, AccountCache, EnterpriseCredential } from '../src/data/account
 // The app's own login binding: the shared client reads the token from the account store.
 import '../src/data/token';
 import { apiClient, initClient } from '../src/rest/client';
-import { appKey } from '../src/sdk-keys';
-import { jsonHandler, startLocalServer } from '../src/testing/local-server';
+import { appKey } from '../src/config/sdk-keys';
+import { jsonHandler, startLocalServer } from '../jest/helpers/local-server';
+import { API_PREFIX, SERVICE_PATHS } from '../src/model/service-paths';
 import { nullConsole } from './node/null-console';
 import { median, reportRounds } from './report';
 
@@ -72,7 +73,7 @@ async function main(): Promise<boolean> {
       phone: '13800000000',
     }),
   );
-  const url = server.url + '/api/v1/vyk/applets-ecol-account/organ/auth/get-evn';
+  const url = server.url + API_PREFIX + SERVICE_PATHS.getEnv.path;
   const plain = async () => {
     const answer = await fetch(url);
     await answer.json();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../jest/native-fakes';
+import { secureStoreFake } from '../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,
@@ -8,15 +8,16 @@ import {
   resetForTesting as resetAccounts,
 } from '../src/data/account';
 import { resetForTesting as resetTokens, TokenManager } from '../src/data/token';
+import { API_PREFIX, SERVICE_PATHS } from '../src/model/service-paths';
 import { apiClient, initClient } from '../src/rest/client';
-import { respondJson, startLocalServer, type LocalServer } from '../src/testing/local-server';
+import { respondJson, startLocalServer, type LocalServer } from '../jest/helpers/local-server';
 import { report } from './report';
 
 // A burst of requests all answered 401 (an expired token on a busy screen) must start one
 // token refresh, not one per answer.
 
 const BURST = 100;
-const REFRESH_PATH = '/api/v1/vyk/applets-ecol-device-security/refresh/token';
+const REFRESH_PATH = API_PREFIX + SERVICE_PATHS.refreshToken.path;
 
 let server: LocalServer;
 let answered401 = 0;

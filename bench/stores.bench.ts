@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../jest/native-fakes';
+import { secureStoreFake } from '../jest/fakes/secure-store';
 import { Account, AccountCache, EnterpriseCredential } from '../src/data/account';
 import { Server, ServerCache } from '../src/data/server';
 import { preferences } from '../src/platform/preferences';
+import { STORED_KEYS } from '../src/platform/stored-keys';
 import { report, timeMs } from './report';
 
 // What the start-up spends bringing the stored state back: the account store (its login in
@@ -41,8 +42,8 @@ beforeAll(async () => {
   const items = Array.from({ length: SERVERS }, (_, i) =>
     JSON.stringify(new Server(`https://server-${i}.platform.example`, `服务器 ${i}`).toJson()),
   );
-  await preferences.set('servers', items);
-  await preferences.set('currentUrl', 'https://server-49.platform.example');
+  await preferences.set(STORED_KEYS.servers, items);
+  await preferences.set(STORED_KEYS.currentUrl, 'https://server-49.platform.example');
 });
 
 it('loads the account store and a list of 50 servers', async () => {

@@ -15,9 +15,9 @@ import { resetForTesting as resetServers, Server, ServerCache } from '../src/dat
 import '../src/data/token';
 import { scanCodeAction } from '../src/flows/scan';
 import { initClient } from '../src/rest/client';
-import { resetSettingsForTesting, settings as appSettings } from '../src/settings';
-import { recordNavigation } from '../src/testing/recording-navigator';
-import { until } from '../src/testing/until';
+import { resetSettingsForTesting, settings as appSettings } from '../src/config/settings';
+import { recordNavigation } from '../jest/helpers/recording-navigator';
+import { until } from '../jest/helpers/until';
 import { setProgressDialogPresenter } from '../src/presenters/progress-dialog';
 import { setQrScannerPresenter } from '../src/presenters/qr-scanner';
 import { SAMPLE_QR_SCALE } from './codes';

@@ -3,7 +3,8 @@
 // again from the demonstration data when the platform restarts.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Settings } from '../src/settings-schema';
+import type { Settings } from '../src/config/settings-schema';
+import { API_PREFIX, servicePath } from '../src/model/service-paths';
 import { CaptchaStore } from './captcha';
 import {
   type AppletSpec,
@@ -169,7 +170,7 @@ export class Deployment {
   }
 
   pictureUrl(fileId: string): string {
-    return `${this.url}/api/v1/vyk/netdisk/download/${fileId}`;
+    return this.url + API_PREFIX + servicePath('netdiskDownload', { fileId });
   }
 
   addAccount(account: DemoAccount): Account {

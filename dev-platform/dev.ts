@@ -1,7 +1,7 @@
 // Development-only addresses under "/__dev/": what a real platform would send elsewhere (SMS
 // codes, captcha answers, scan-login progress) made readable, and switches for demonstrations.
 // They answer only to requests from this machine.
-import type { Settings } from '../src/settings-schema';
+import type { Settings } from '../src/config/settings-schema';
 import { sampleCodes, sampleQrDataUri } from './codes';
 import type { Deployment, PayMode } from './deployment';
 import { ApiError, badRequest, ok } from './http';

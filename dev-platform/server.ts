@@ -5,8 +5,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
-import type { Settings } from '../src/settings-schema';
+import type { Settings } from '../src/config/settings-schema';
+import { API_PREFIX } from '../src/model/service-paths';
 import { type ApiRoute, apiRoutes, Binary } from './api';
+import { packageUrl } from './api-content';
 import { type DeploymentSpec, developmentDeployments } from './catalog';
 import { sameSecret } from './cipher';
 import { devAddress } from './dev';
@@ -26,8 +28,6 @@ import {
 import { logoPicture } from './pictures';
 import { loadSettings, repoRoot, sitePathOf } from './settings';
 import { APP_BASE, serveWebApp } from './web-app';
-
-export const API_BASE = '/api/v1/vyk';
 
 export interface PlatformOptions {
   /** Build settings; by default read from APP_SETTINGS or settings/development.json. */
@@ -141,10 +141,6 @@ function pageFor(d: Deployment, path: string, shared: Shared): PageReply | null 
   return null;
 }
 
-function packageUrl(d: Deployment): string {
-  return `${d.url}${API_BASE}/vyk-basic-pack-svr/qv-helper/download/corvanth-${d.offer.version}.apk`;
-}
-
 function validSdkKey(req: IncomingMessage, settings: Settings): boolean {
   const given = req.headers['sdk-key'] ?? req.headers['vyk-sdk-key'];
   if (typeof given !== 'string' || !given) return false;
@@ -182,7 +178,7 @@ async function handleApi(
   url: URL,
   shared: Shared,
 ): Promise<void> {
-  const sub = url.pathname.slice(API_BASE.length);
+  const sub = url.pathname.slice(API_PREFIX.length);
   const method = req.method ?? 'GET';
   const { route, params } = findApiRoute(method, sub);
   if (route.access !== 'open' && !validSdkKey(req, shared.settings)) {
@@ -222,7 +218,7 @@ async function handle(
     res.end();
     return;
   }
-  if (path.startsWith(API_BASE + '/')) return handleApi(req, res, d, url, shared);
+  if (path.startsWith(API_PREFIX + '/')) return handleApi(req, res, d, url, shared);
   if (path === '/__dev' || path.startsWith('/__dev/')) {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
       throw new ApiError(403, 'FORBIDDEN', '开发用地址只对本机开放');

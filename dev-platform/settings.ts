@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { parseSettings, type Settings } from '../src/settings-schema';
+import { parseSettings, type Settings } from '../src/config/settings-schema';
 
 export const repoRoot = resolve(__dirname, '..');
 

@@ -3,7 +3,8 @@
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 
-import type { Settings } from '../src/settings-schema';
+import type { Settings } from '../src/config/settings-schema';
+import { API_PREFIX, SERVICE_PATHS } from '../src/model/service-paths';
 import { type PlatformOptions, type RunningPlatform, startPlatform } from './server';
 import { loadSettings } from './settings';
 
@@ -50,6 +51,19 @@ export async function startTestPlatform(options: PlatformOptions = {}): Promise<
   };
 }
 
+/**
+ * A platform for the tests of one file: started before them, stopped after them. Read its
+ * members inside the tests (they are filled in once it has started).
+ */
+export function platformForTests(options: PlatformOptions = {}): TestPlatform {
+  const running = {} as TestPlatform;
+  beforeAll(async () => {
+    Object.assign(running, await startTestPlatform(options));
+  });
+  afterAll(() => running.stop());
+  return running;
+}
+
 export interface Answer {
   status: number;
   headers: Headers;
@@ -88,12 +102,12 @@ export async function call(
   return { status: res.status, headers: res.headers, body };
 }
 
-/** A request to the REST service: the path follows "/api/v1/vyk". */
+/** A request to the REST service: the path follows API_PREFIX. */
 export const api = (base: string, method: string, path: string, options: CallOptions = {}) =>
-  call(base, method, '/api/v1/vyk' + path, options);
+  call(base, method, API_PREFIX + path, options);
 
 export const organLogin = (base: string, account: string, password = DEMO_PASSWORD, extra = {}) =>
-  api(base, 'POST', '/applets-ecol-account/organ/login', {
+  api(base, 'POST', SERVICE_PATHS.organLogin.path, {
     body: {
       account,
       password: md5Hex(password),
@@ -105,7 +119,7 @@ export const organLogin = (base: string, account: string, password = DEMO_PASSWO
   });
 
 export const operationLogin = (base: string, account: string, password = DEMO_PASSWORD) =>
-  api(base, 'POST', '/applets-ecol-account/operation/login', {
+  api(base, 'POST', SERVICE_PATHS.operationLogin.path, {
     body: { account, password: md5Hex(password), isWeb: false, captchaId: '', captchaStr: '' },
   });
 
@@ -118,4 +132,24 @@ export async function tokenOf(base: string, account: string): Promise<string> {
 }
 
 export const probe = (base: string, token: string) =>
-  api(base, 'GET', '/applets-ecol-account/operation/qvHelper/testJwtValid', { token });
+  api(base, 'GET', SERVICE_PATHS.checkJwtValid.path, { token });
+
+// des.js ships no type declarations; the test encrypts with it the way the app does.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const desjs = require('des.js') as {
+  DES: {
+    create(o: { type: 'encrypt'; key: number[] }): {
+      update(d: number[]): number[];
+      final(): number[];
+    };
+  };
+};
+
+/** The app's registration cipher: characters above U+00FF as UTF-8, others one byte each. */
+export function encryptField(text: string, key = settings.registration.desKey): string {
+  const bytes = [...text].flatMap((c) =>
+    c.codePointAt(0)! > 0xff ? [...Buffer.from(c, 'utf8')] : [c.charCodeAt(0)],
+  );
+  const cipher = desjs.DES.create({ type: 'encrypt', key: [...key].map((c) => c.charCodeAt(0)) });
+  return Buffer.from(cipher.update(bytes).concat(cipher.final())).toString('hex');
+}

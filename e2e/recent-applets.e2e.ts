@@ -11,6 +11,7 @@ import {
   startAt,
   typeInto,
 } from './support';
+import { PREFERENCE_PREFIX, RECENT_APPLETS } from '../src/platform/stored-keys';
 
 // The applet home's "最近使用" row: the applets opened from the hot list, the search bar, a
 // scanned code and a web page, most recent first, eight at most, kept across a reload, taken
@@ -170,8 +171,9 @@ test('recently opened applets: four ways in, eight at most, removed, gone after 
   await page.waitForTimeout(500);
   await expect(recentRow(page)).toHaveCount(0);
   expect(
-    await page.evaluate(() =>
-      Object.keys(localStorage).filter((key) => key.startsWith('qv.recentApplets')),
+    await page.evaluate(
+      (prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)),
+      PREFERENCE_PREFIX + RECENT_APPLETS,
     ),
   ).toEqual([]);
 });

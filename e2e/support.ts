@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkAccessibility } from './axe';
+import { storagePreferenceKey, type PreferenceKey } from '../src/platform/stored-keys';
 
 // Helpers shared by the browser tests. The app runs at E2E_APP_URL (the local platform's
 // default deployment serves it), the platform's development addresses at E2E_PLATFORM_URL.
@@ -86,11 +87,11 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
 }
 
 /** What the app stored under a preference key (its JSON value), or null. */
-export function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem('qv.' + k);
+export function storedPreference(page: Page, key: PreferenceKey): Promise<unknown> {
+  return page.evaluate((item) => {
+    const raw = localStorage.getItem(item);
     return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
+  }, storagePreferenceKey(key));
 }
 
 export const thirdUrl = process.env.E2E_THIRD_URL ?? 'http://127.0.0.1:8082';
@@ -104,15 +105,23 @@ export async function startAt(
   serverUrl: string | null = null,
   app: string = appUrl,
 ): Promise<void> {
-  await page.addInitScript((url) => {
-    if (sessionStorage.getItem('e2e.seeded')) return;
-    sessionStorage.setItem('e2e.seeded', '1');
-    localStorage.setItem('qv.isAgree', 'true');
-    if (url) {
-      localStorage.setItem('qv.servers', JSON.stringify([JSON.stringify({ url, name: '测试' })]));
-      localStorage.setItem('qv.currentUrl', JSON.stringify(url));
-    }
-  }, serverUrl);
+  const items = {
+    isAgree: storagePreferenceKey('isAgree'),
+    servers: storagePreferenceKey('servers'),
+    currentUrl: storagePreferenceKey('currentUrl'),
+  };
+  await page.addInitScript(
+    ({ url, item }) => {
+      if (sessionStorage.getItem('e2e.seeded')) return;
+      sessionStorage.setItem('e2e.seeded', '1');
+      localStorage.setItem(item.isAgree, 'true');
+      if (url) {
+        localStorage.setItem(item.servers, JSON.stringify([JSON.stringify({ url, name: '测试' })]));
+        localStorage.setItem(item.currentUrl, JSON.stringify(url));
+      }
+    },
+    { url: serverUrl, item: items },
+  );
   await page.goto(app);
   await expect(page.getByText('企业登录', { exact: true })).toBeVisible();
 }

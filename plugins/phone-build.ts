@@ -9,7 +9,7 @@ import {
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Settings } from '../src/settings-schema';
+import type { Settings } from '../src/config/settings-schema';
 
 // What a phone build declares from the build settings: the Android installer's permission and
 // file provider, the WeChat package, callback activities and schemes, the WeChat URL type and

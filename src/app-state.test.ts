@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { nativeEvents, secureStoreFake } from '../jest/native-fakes';
+import { nativeEvents } from '../jest/fakes/native-module';
+import { secureStoreFake } from '../jest/fakes/secure-store';
 import { BindingObserver, MyAppState } from './app-state';
 import {
   Account,
@@ -18,8 +19,8 @@ import {
   respondJson,
   startLocalServer,
   type LocalServer,
-} from './testing/local-server';
-import { until } from './testing/until';
+} from '../jest/helpers/local-server';
+import { until } from '../jest/helpers/until';
 
 // The app root when it is first shown: the routes, the refresh timer, the one probe of a
 // stored login, and the refresh re-armed on every return to the foreground.

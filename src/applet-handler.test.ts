@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake, secureStoreFake, wechatFake } from '../jest/native-fakes';
+import { channelsFake } from '../jest/fakes/channels';
+import { secureStoreFake } from '../jest/fakes/secure-store';
+import { wechatFake } from '../jest/fakes/wechat';
 import { initApplet } from './applet-handler';
 import { globalMap, setGlobalMap, Share } from './channel/share';
-import { appKey, appSecret } from './constants';
+import { appKey, appSecret } from './config/constants';
 import {
   Account,
   AccountCache,
@@ -17,8 +19,8 @@ import type { CodecMap } from './platform/channel';
 import type { WeChatMessage } from './platform/wechat';
 import { subscribeToasts } from './presenters/toast';
 import { resetRoutesForTesting, type ResolvedRoute, Routes, type NavigationMode } from './router';
-import { settings } from './settings';
-import { recordShares, registerWeChat } from './testing/wechat-shares';
+import { settings } from './config/settings';
+import { recordShares, registerWeChat } from '../jest/helpers/wechat-shares';
 import { Vyk } from './vyk/vyk';
 
 // initApplet and the host APIs, with the runtime and the share bridge played by the faked

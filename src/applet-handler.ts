@@ -1,5 +1,5 @@
 import { doShare, globalMap, setGlobalMap, Share, shareContentToWechat } from './channel/share';
-import { appKey, appSecret } from './constants';
+import { appKey, appSecret } from './config/constants';
 import { AccountCache, type Credential, EnterpriseCredential } from './data/account';
 import { RecentAppletCache } from './data/recent-applets';
 import { ServerCache } from './data/server';
@@ -7,7 +7,7 @@ import { TokenManager } from './data/token';
 import { type CodecMap, type CodecValue, isCodecMap, PlatformException } from './platform/channel';
 import { showToast } from './presenters/toast';
 import { type RouteContext, Routes } from './router';
-import { settings } from './settings';
+import { settings } from './config/settings';
 import { debugLog, errorText, warnLog } from './utils/log';
 import type { AppletHandler, CustomMenu } from './vyk/api';
 import { Vyk } from './vyk/vyk';

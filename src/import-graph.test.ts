@@ -12,7 +12,7 @@ const SRC = __dirname;
 function modules(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'testing' ? [] : modules(path);
+    if (entry.isDirectory()) return modules(path);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
@@ -73,8 +73,7 @@ function circles(graph: Map<string, string[]>): string[][] {
 }
 
 /** The service layers and the ports: everything below the screens and their states. */
-const SERVICE_MODULE =
-  /^(rest|data|model|utils|platform|vyk|channel)\/|^(constants|settings|settings-schema|sdk-keys|router)\.ts$/;
+const SERVICE_MODULE = /^(rest|data|model|utils|platform|vyk|channel|config)\/|^router\.ts$/;
 
 describe('the imports of the service layers', () => {
   const graph = importGraph();
@@ -88,7 +87,9 @@ describe('the imports of the service layers', () => {
     const upward = [...graph]
       .filter(([module]) => module.startsWith('rest/'))
       .flatMap(([module, targets]) =>
-        targets.filter((t) => /^data\/|^constants\.ts$/.test(t)).map((t) => `${module} → ${t}`),
+        targets
+          .filter((t) => /^data\/|^config\/constants\.ts$/.test(t))
+          .map((t) => `${module} → ${t}`),
       );
     expect(upward).toEqual([]);
   });

@@ -103,13 +103,13 @@ describe('the layer rules', () => {
     [
       'a screen a test helper',
       'src/pages/probe.tsx',
-      "import { until } from '../testing/until';",
+      "import { until } from '../../jest/helpers/until';",
       'no test helper',
     ],
     [
       'a port a native fake',
       'src/platform/probe.ts',
-      "import { cameraFake } from '../../jest/native-fakes';",
+      "import { cameraFake } from '../../jest/fakes/camera';",
       'no test helper',
     ],
   ])('refuse %s', (_, file, code, expected) => {
@@ -144,7 +144,7 @@ describe('the layer rules', () => {
     [
       'a test of a shared view its helpers',
       'src/widget/probe.test.tsx',
-      "import { until } from '../testing/until';\nimport { LoginPage } from '../pages/account/login';",
+      "import { until } from '../../jest/helpers/until';\nimport { LoginPage } from '../pages/account/login';",
     ],
   ])('let %s pass', (_, file, code) => {
     expect(layerErrors(file, code)).toEqual([]);

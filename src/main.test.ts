@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { nativeEvents, secureStoreFake, wechatFake } from '../jest/native-fakes';
+import { nativeEvents } from '../jest/fakes/native-module';
+import { secureStoreFake } from '../jest/fakes/secure-store';
+import { wechatFake } from '../jest/fakes/wechat';
 import { AccountCache } from './data/account';
 import { ServerCache } from './data/server';
 import { startUp, type StartUpDeps } from './main';
@@ -8,14 +10,14 @@ import { preferences } from './platform/preferences';
 import type { Os } from './platform/os';
 import { wechat } from './platform/wechat';
 import { apiClient, initClient } from './rest/client';
-import { settings } from './settings';
+import { settings } from './config/settings';
 import {
   jsonHandler,
   refusedUrl,
   startLocalServer,
   type Handler,
   type LocalServer,
-} from './testing/local-server';
+} from '../jest/helpers/local-server';
 
 const AUDIT_PATH = '/api/v1/vyk/vyk-control-manager/vykHelper/ios/version/auditing';
 

@@ -11,7 +11,7 @@ import { getPackageInfo, type PackageInfo } from './platform/package-info';
 import { wechat as wechatPort, type WeChatPort, type WeChatResponse } from './platform/wechat';
 import type { RestClient } from './rest/api';
 import { apiClient, initClient } from './rest/client';
-import { settings } from './settings';
+import { settings } from './config/settings';
 import { debugLog, warnLog } from './utils/log';
 import { handleWeChatResponse } from './wx-pay';
 

@@ -1,5 +1,5 @@
 import { allowedPlainHttpHosts, nativeBuildProblem, plainHttpHosts } from '../plugins/phone-build';
-import { parseSettings, type Settings } from './settings-schema';
+import { parseSettings, type Settings } from './config/settings-schema';
 
 // What the phone builds take from the build settings (plugins/phone-build.ts): plain HTTP
 // only for the settings' own http servers and only when allowed, and no build without settings.

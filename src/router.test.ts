@@ -5,7 +5,7 @@ import {
   pathWithParams,
   resetRoutesForTesting,
 } from './router';
-import { RecordingNavigator } from './testing/recording-navigator';
+import { RecordingNavigator } from '../jest/helpers/recording-navigator';
 
 describe('route parameters', () => {
   it.each([

@@ -18,6 +18,10 @@ export const colors = {
   greyBackground: '#F2F3F5',
   /** Secondary texts and hints: 5.1:1 on white, 4.6:1 on the grey background. */
   hint: '#6E6E6E',
+  /** Texts of lesser weight that are still read as body text (5.7:1 on white). */
+  muted: '#666666',
+  /** Texts and icons on a filled button. */
+  onButton: '#FFFFFF',
   clearIcon: '#8A8D94',
   disabled: '#A9C6FA',
   error: '#D32F2F',
@@ -25,7 +29,36 @@ export const colors = {
   dialogBody: '#333333',
 };
 
+/**
+ * Text sizes, at the usual text size: the phones scale them with the system's font scale and
+ * the browser writes them in rem, so that they follow its font size.
+ */
+export const typeSizes = {
+  caption: 12,
+  small: 13,
+  body: 14,
+  label: 15,
+  large: 16,
+  button: 17,
+  title: 18,
+  display: 26,
+  heading: 28,
+};
+
+/** Distances between and around controls, in points (they do not grow with the text). */
+export const spacing = {
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+  /** A form screen's side margins. */
+  gutter: 28,
+  /** Before a form's button. */
+  beforeButton: 40,
+};
+
 export const textStyles = {
-  appBarTitle: { fontSize: 18, color: colors.text, fontWeight: '500' as const },
-  body: { fontSize: 14, color: colors.text },
+  appBarTitle: { fontSize: typeSizes.title, color: colors.text, fontWeight: '500' as const },
+  body: { fontSize: typeSizes.body, color: colors.text },
 };

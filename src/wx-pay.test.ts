@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { wechatFake } from '../jest/native-fakes';
+import { wechatFake } from '../jest/fakes/wechat';
 import {
   Account,
   EnterpriseCredential,
@@ -9,13 +9,13 @@ import {
 } from './data/account';
 import { subscribeToasts } from './presenters/toast';
 import { initClient } from './rest/client';
-import { settings } from './settings';
+import { settings } from './config/settings';
 import {
   type LocalServer,
   refusedUrl,
   respondJson,
   startLocalServer,
-} from './testing/local-server';
+} from '../jest/helpers/local-server';
 import {
   buildWxPayRequest,
   handleWeChatResponse,
@@ -25,8 +25,8 @@ import {
   subscribeWeChatResponses,
   wxPayCompleter,
 } from './wx-pay';
-import { until } from './testing/until';
-import { registerWeChat } from './testing/wechat-shares';
+import { until } from '../jest/helpers/until';
+import { registerWeChat } from '../jest/helpers/wechat-shares';
 
 // Orders come from a real HTTP server on the loopback interface; WeChat is the faked native
 // module behind the phone's adapter, answering on its response stream when the test says so.

@@ -11,7 +11,7 @@ import {
   type WeChatResponse,
 } from './platform/wechat';
 import { apiClient, HttpFailure, type RestClient } from './rest/client';
-import { settings } from './settings';
+import { settings } from './config/settings';
 import { HttpDio } from './rest/error-text';
 import { debugLog, errorText, warnLog } from './utils/log';
 import { md5Hex, sha256Hex } from './utils/string';

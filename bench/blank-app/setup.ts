@@ -1,6 +1,8 @@
 // What the benchmark hands the floor app (window.__floorSetup) before it starts: the calls the
 // app was seen to make on the way from "登录" to its home, and what it wrote and printed there.
 
+import type { SecureKey } from '../../src/platform/stored-keys';
+
 /** A service call as the app made it: its own headers, the token where it sent one. */
 export interface FloorCall {
   method: string;
@@ -20,7 +22,7 @@ export interface FloorSetup {
   config: FloorCall;
   articles: FloorCall;
   /** The one value the app wrote to its secure store on the way: its name and its size. */
-  secure: { name: string; bytes: number };
+  secure: { name: SecureKey; bytes: number };
   /** The app's other log lines on the way, printed before the home opens. */
   lines: string[];
 }

@@ -1,5 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
+import { SERVICE_PATHS } from '../../src/model/service-paths';
+import { STORED_KEYS, storagePreferenceKey, webSecureKey } from '../../src/platform/stored-keys';
 import type { FloorCall, FloorSetup } from '../blank-app/setup';
 import { median, pairRatios, report, reportRounds } from '../report';
 import {
@@ -8,11 +10,12 @@ import {
   markOf,
   picturesOnScreen,
   probedContext,
-  testId,
+  SELECTORS,
   typeInto,
   watch,
   type Mark,
   type ScreenWatch,
+  type Span,
 } from './page';
 import { reportSlides } from './start';
 
@@ -34,22 +37,23 @@ const PAUSE_MS = 300;
 /** How long a screen is left to settle before its pictures at rest are counted. */
 const SETTLE_MS = 1000;
 /** The one value the app keeps in its secure store on the way. */
-const SECURE_NAME = 'accountInfo';
-const CONFIG_PATH = '/nembay/dev/config/helper';
+const SECURE_NAME = STORED_KEYS.accountInfo;
+const CONSENT_ITEM = storagePreferenceKey('isAgree');
+const CONFIG_PATH = SERVICE_PATHS.config.path;
 
 const screens = {
   home: {
-    key: testId('enterprise-home'),
+    key: SELECTORS.enterpriseHome,
     wait: 'hot',
     hot: HOT_SHOWN,
-    tap: testId('login-button'),
+    tap: SELECTORS.loginButton,
   },
-  user: { key: testId('user-info-name'), wait: 'user', tap: testId('home-tab-我的') },
+  user: { key: SELECTORS.userInfoName, wait: 'user', tap: SELECTORS.homeTab('我的') },
   back: {
-    key: testId('enterprise-home'),
+    key: SELECTORS.enterpriseHome,
     wait: 'hot',
     hot: HOT_SHOWN,
-    tap: testId('home-tab-首页'),
+    tap: SELECTORS.homeTab('首页'),
   },
 } satisfies Record<string, Omit<ScreenWatch, 'pictures'>>;
 type ScreenName = keyof typeof screens;
@@ -58,14 +62,6 @@ type Pictures = Record<ScreenName, number>;
 export interface Tap {
   mark: Mark;
   span: Span;
-}
-
-/** What happened from the tap to the screen in place. */
-export interface Span {
-  requests: number;
-  kinds: Record<string, number>;
-  paths: string[];
-  longTasks: number[];
 }
 
 export interface HomeRound {
@@ -80,7 +76,7 @@ async function tap(page: Page, name: ScreenName, pictures: number): Promise<Tap>
   await watch(page, name, { ...screen, pictures });
   await clickCentre(page, screen.tap);
   const mark = await markOf(page, name);
-  const span = await page.evaluate<Span>(`window.__probe.span(${mark.start}, ${mark.at})`);
+  const span = await page.evaluate(([s, e]) => window.__probe.span(s, e), [mark.start, mark.at]);
   return { mark, span };
 }
 
@@ -117,17 +113,6 @@ interface Seen {
   secureBytes: number;
 }
 
-/** Keeps the app's log lines with their time (only in the run that is not counted). */
-const KEEP_LINES = `(() => {
-  const lines = [];
-  window.__lines = lines;
-  const log = console.log;
-  console.log = (...parts) => {
-    lines.push([performance.now(), parts.map(String).join(' ')]);
-    log.apply(console, parts);
-  };
-})();`;
-
 /**
  * One fresh app run: the login screen with consent given, the demonstration member's phone and
  * password typed by click and keyboard, the agreement ticked, the login, "我的" and "首页". With
@@ -141,8 +126,9 @@ async function appRound(
 ): Promise<[HomeRound, Pictures]> {
   const context = await probedContext(browser);
   try {
-    await context.addInitScript(`localStorage.setItem('qv.isAgree', 'true');`);
-    if (seen) await context.addInitScript(KEEP_LINES);
+    await context.addInitScript((item) => localStorage.setItem(item, 'true'), CONSENT_ITEM);
+    // The app's log lines with their time, only in the run that is not counted.
+    if (seen) await context.addInitScript(() => window.__probe.keepLines());
     const page = await context.newPage();
     let tapped = false;
     page.on('request', (request) => {
@@ -150,25 +136,26 @@ async function appRound(
       if (tapped) seen?.afterTap.push(request);
     });
     await page.goto(appUrl);
-    await watch(page, 'login', { key: testId('login-phone'), wait: 'login', pictures: 0 });
+    await watch(page, 'login', { key: SELECTORS.loginPhone, wait: 'login', pictures: 0 });
     await markOf(page, 'login');
-    await typeInto(page, testId('login-phone'), ENTERPRISE.phone);
-    await typeInto(page, testId('login-password'), ENTERPRISE.password);
-    await clickCentre(page, testId('login-agree'));
+    await typeInto(page, SELECTORS.loginPhone, ENTERPRISE.phone);
+    await typeInto(page, SELECTORS.loginPassword, ENTERPRISE.password);
+    await clickCentre(page, SELECTORS.loginAgree);
     tapped = true;
     const result = await taps(page, pictures);
     if (seen) {
       const home = result[0].home.mark;
       seen.lines.push(
-        ...(await page.evaluate<[number, string][]>(
-          `window.__lines.filter(([t]) => t >= ${home.start} && t <= ${home.at})`,
+        ...(await page.evaluate(
+          ([from, to]) => window.__lines.filter(([t]) => t >= from && t <= to),
+          [home.start, home.at],
         )),
       );
       // The sealed value: its bytes are the text's and the cipher's 16-byte tag.
-      seen.secureBytes = await page.evaluate<number>(`(() => {
-        const raw = localStorage.getItem('qv.secure.${SECURE_NAME}');
-        return raw === null ? -1 : atob(JSON.parse(raw).data).length - 16;
-      })()`);
+      seen.secureBytes = await page.evaluate((item) => {
+        const raw = localStorage.getItem(item);
+        return raw === null ? -1 : atob((JSON.parse(raw) as { data: string }).data).length - 16;
+      }, webSecureKey(SECURE_NAME));
       if (seen.secureBytes < 0) throw new Error('the app stored no login on the way to the home');
     }
     return result;
@@ -186,10 +173,10 @@ async function floorRound(
 ): Promise<[HomeRound, Pictures]> {
   const context = await probedContext(browser);
   try {
-    await context.addInitScript(`window.__floorSetup = ${JSON.stringify(setup)};`);
+    await context.addInitScript((given) => (window.__floorSetup = given), setup);
     const page = await context.newPage();
     await page.goto(url);
-    await watch(page, 'login', { key: testId('login-phone'), wait: 'login', pictures: 0 });
+    await watch(page, 'login', { key: SELECTORS.loginPhone, wait: 'login', pictures: 0 });
     await markOf(page, 'login');
     return await taps(page, pictures);
   } finally {
@@ -229,10 +216,10 @@ function floorSetupFrom(seen: Seen, serverUrl: string): FloorSetup {
   };
   return {
     serverUrl,
-    login: find('/applets-ecol-account/organ/login'),
-    env: find('/applets-ecol-account/organ/auth/get-evn'),
+    login: find(SERVICE_PATHS.organLogin.path),
+    env: find(SERVICE_PATHS.getEnv.path),
     config: find(CONFIG_PATH),
-    articles: find('/vyk-article-pub-center/article/list'),
+    articles: find(SERVICE_PATHS.articles.path),
     secure: { name: SECURE_NAME, bytes: seen.secureBytes },
     lines: seen.lines.filter(([, line]) => !line.startsWith('HTTP ')).map(([, line]) => line),
   };

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { SECURE_PREFIX, storagePreferenceKey } from '../../src/platform/stored-keys';
 import { pairRatios, report, reportRounds, median } from '../report';
 import {
   clickAndType,
@@ -8,9 +9,11 @@ import {
   picturesOnScreen,
   probedContext,
   SCREEN_TIMEOUT_MS,
-  testId,
+  SELECTORS,
   watch,
   type Mark,
+  type ScreenWatch,
+  type StartSeen,
 } from './page';
 
 // The start as a person sees it: from the navigation's start to the login screen in place
@@ -22,7 +25,7 @@ import {
 
 /** The deliberate second the splash shows before it moves on. */
 export const SPLASH_SECOND_MS = 1000;
-const PHONE = testId('login-phone');
+const PHONE = SELECTORS.loginPhone;
 const TYPED_KEY = '7';
 
 /** Rounds of the start benchmark (each one load of every target), after one that warms up. */
@@ -38,23 +41,15 @@ export interface StartTarget {
   returning?: boolean;
 }
 
-export interface StartMarks {
+export interface StartMarks extends Omit<StartSeen, 'fcp'> {
   /** The login screen in place, with the key typed into it. */
   login: Mark | null;
   /** Click on the phone field to the typed character drawn. */
   typedMs: number | null;
-  /** The page's launch pictures painted (the app), or the first screen drawn (a blank app). */
-  pictures: number | null;
-  screen: number | null;
   fcp: number;
-  /** The scripts fetched by the login screen in place and by the first pictures. */
-  scriptsByLogin: string[];
-  scriptsByFirst: string[];
-  /** The longest main-thread task between the environment's answer and the login in place. */
-  longest: number | null;
 }
 
-const CONSENT = `localStorage.setItem('qv.isAgree', 'true');`;
+const CONSENT_ITEM = storagePreferenceKey('isAgree');
 
 /**
  * One measured start in a fresh browser context. A returning start first runs the app once in
@@ -69,21 +64,23 @@ async function oneStart(
 ): Promise<StartMarks> {
   const context = await probedContext(browser);
   try {
-    if (target.consent) await context.addInitScript(CONSENT);
+    if (target.consent)
+      await context.addInitScript((item) => localStorage.setItem(item, 'true'), CONSENT_ITEM);
     if (target.returning) {
       const first = await context.newPage();
       await first.goto(target.url);
-      await first.locator(testId('login-button')).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await first.locator(SELECTORS.loginButton).waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await first.waitForFunction(
-        () =>
-          localStorage.getItem('qv.env') !== null &&
-          Object.keys(localStorage).some((k) => k.startsWith('qv.secure.')),
+        ({ env, secure }) =>
+          localStorage.getItem(env) !== null &&
+          Object.keys(localStorage).some((k) => k.startsWith(secure)),
+        { env: storagePreferenceKey('env'), secure: SECURE_PREFIX },
       );
       await first.close();
     }
     if (target.shows === 'login') {
-      const screen = { key: PHONE, wait: 'login', pictures };
-      await context.addInitScript(`window.__probe.watch('login', ${JSON.stringify(screen)});`);
+      const screen: ScreenWatch = { key: PHONE, wait: 'login', pictures };
+      await context.addInitScript((watched) => window.__probe.watch('login', watched), screen);
     }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -95,33 +92,18 @@ async function oneStart(
       login = await markOf(page, 'login');
       typedMs = await clickAndType(page, PHONE, TYPED_KEY);
     } else {
-      await page.waitForFunction('window.__probe.at.screen !== undefined', undefined, {
+      await page.waitForFunction(() => window.__probe.at.screen !== undefined, undefined, {
         timeout: SCREEN_TIMEOUT_MS,
       });
     }
     // The first contentful paint is reported once the frame is presented.
-    await page.waitForFunction('window.__probe.fcp !== null', undefined, {
+    await page.waitForFunction(() => window.__probe.fcp !== null, undefined, {
       timeout: SCREEN_TIMEOUT_MS,
     });
     const at = login?.at ?? 0;
-    const seen = await page.evaluate<Omit<StartMarks, 'login' | 'typedMs'>>(`(() => {
-      const probe = window.__probe;
-      const first = probe.at.pictures ?? probe.at.screen ?? null;
-      const answer = probe.envAnswer();
-      const at = ${at};
-      const longest = at > 0 && answer !== null
-        ? Math.max(0, ...probe.tasks.filter(([s, d]) => s + d > answer && s < at).map(([, d]) => d))
-        : null;
-      return {
-        pictures: probe.at.pictures ?? null,
-        screen: probe.at.screen ?? null,
-        fcp: probe.fcp,
-        scriptsByLogin: at > 0 ? probe.scriptsBy(at) : [],
-        scriptsByFirst: first === null ? [] : probe.scriptsBy(first),
-        longest,
-      };
-    })()`);
-    return { ...seen, login, typedMs };
+    const seen = await page.evaluate((loginAt) => window.__probe.startSeen(loginAt), at);
+    if (seen.fcp === null) throw new Error('no first contentful paint');
+    return { ...seen, fcp: seen.fcp, login, typedMs };
   } finally {
     await context.close();
   }
@@ -132,7 +114,8 @@ async function picturesAtRest(browser: Browser, target: StartTarget): Promise<nu
   if (target.shows !== 'login') return 0;
   const context = await probedContext(browser);
   try {
-    if (target.consent) await context.addInitScript(CONSENT);
+    if (target.consent)
+      await context.addInitScript((item) => localStorage.setItem(item, 'true'), CONSENT_ITEM);
     const page = await context.newPage();
     await page.goto(target.url);
     await watch(page, 'login', { key: PHONE, wait: 'login', pictures: 0 });

@@ -4,6 +4,8 @@
 import type { Frame, Page } from 'playwright-core';
 
 import {
+  CONSENT_ITEM,
+  SERVERS_ITEM,
   errorText,
   lostValues,
   isBlank,
@@ -26,8 +28,8 @@ export interface Outcome {
 /** A second server in the list, so that a lost list shows. */
 export function seedFor(env: Env): Record<string, string> {
   return {
-    'qv.isAgree': 'true',
-    'qv.servers': JSON.stringify([
+    [CONSENT_ITEM]: 'true',
+    [SERVERS_ITEM]: JSON.stringify([
       JSON.stringify({ url: env.platformUrl, name: '默认' }),
       JSON.stringify({ url: env.secondUrl, name: '塔维克' }),
     ]),

@@ -17,6 +17,7 @@ import {
   type Env,
 } from './common';
 
+import { PREFERENCE_PREFIX, RECENT_APPLETS } from '../../src/platform/stored-keys';
 import { failed, framePage, judge, noApplet, seedFor, type Outcome } from './bad-input-outcome';
 
 // ---- recently opened applets --------------------------------------------------------------
@@ -48,7 +49,10 @@ const recentCount = (page: Page) =>
 
 /** The key of the recently opened applets and its stored value, from the page's storage. */
 const recentKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qv.recentApplets')));
+  page.evaluate(
+    (prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)),
+    PREFERENCE_PREFIX + RECENT_APPLETS,
+  );
 
 /** Opens the first hot applet and closes it again; true when the row then starts with it. */
 async function openFirstHot(app: AppPage): Promise<boolean> {

@@ -2,6 +2,8 @@
 // login whose key record is lost.
 
 import {
+  APP_ITEM_PREFIX,
+  SEALED_LOGIN,
   errorText,
   logIn,
   onHome,
@@ -31,14 +33,14 @@ export async function storedKeys(
   try {
     await logIn(app.page);
     await app.page.waitForTimeout(1000);
-    const values = await app.page.evaluate(() => {
+    const values = await app.page.evaluate((prefix) => {
       const out: Record<string, string> = {};
       for (let i = 0; i < localStorage.length; i++) {
         const key = localStorage.key(i)!;
-        if (key.startsWith('qv.')) out[key] = localStorage.getItem(key) ?? '';
+        if (key.startsWith(prefix)) out[key] = localStorage.getItem(key) ?? '';
       }
       return out;
-    });
+    }, APP_ITEM_PREFIX);
     return { keys: Object.keys(values).sort(), values };
   } finally {
     await app.close();
@@ -72,7 +74,7 @@ export async function garbageCase(
     delete before[key];
     // A login sealed with the key record of the first context cannot be read in a new one:
     // only the server list and the consent are compared here.
-    delete before['qv.secure.accountInfo'];
+    delete before[SEALED_LOGIN];
     const outcome = await judge(app, env, 'stored garbage', input, before, async () =>
       reached ? '' : 'neither the login screen nor the home after 15 s',
     );
@@ -116,7 +118,7 @@ export async function lostKeyRecord(env: Env): Promise<Outcome> {
         }),
     );
     const before = await storedValues(app.page);
-    delete before['qv.secure.accountInfo'];
+    delete before[SEALED_LOGIN];
     await app.page.reload();
     await until(async () => (await onLogin(app.page)) || (await onHome(app.page)), 15_000);
     const outcome = await judge(app, env, 'stored garbage', 'IndexedDB key record cleared', before);

@@ -6,6 +6,7 @@
 // none of the stored values it had.
 
 import {
+  CONSENT_SEED,
   clickOn,
   errorText,
   inParallel,
@@ -96,7 +97,7 @@ const MESSAGES = [
 
 async function channelCases(env: Env, trusted: boolean): Promise<Outcome[]> {
   const group = trusted ? 'channel, page of the app origin' : 'channel, page of another origin';
-  const app = await openApp(env, { seed: { 'qv.isAgree': 'true' } });
+  const app = await openApp(env, { seed: CONSENT_SEED });
   const outcomes: Outcome[] = [];
   try {
     await logIn(app.page);

@@ -2,11 +2,27 @@
 // toasts, crashes and console, the stored values the runs compare, and a few app steps.
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
+import {
+  PREFERENCE_PREFIX,
+  storagePreferenceKey,
+  webSecureKey,
+} from '../../src/platform/stored-keys';
+
 export const VIEWPORT = { width: 390, height: 844 };
 export const ENTERPRISE = { phone: '13800000001', password: 'Demo1234' };
 
+/** The local storage items of the sealed login, the server list and the consent. */
+export const SEALED_LOGIN = webSecureKey('accountInfo');
+export const SERVERS_ITEM = storagePreferenceKey('servers');
+export const CONSENT_ITEM = storagePreferenceKey('isAgree');
+export const LOGIN_NAME_ITEM = storagePreferenceKey('loginAccount');
+/** The prefix of every item the app keeps in local storage. */
+export const APP_ITEM_PREFIX = PREFERENCE_PREFIX;
+/** A seed with consent given. */
+export const CONSENT_SEED: Record<string, string> = { [CONSENT_ITEM]: 'true' };
+
 /** The keys whose loss the runs look for: the login, the server list, the consent. */
-export const KEPT_KEYS = ['qv.secure.accountInfo', 'qv.servers', 'qv.isAgree'] as const;
+export const KEPT_KEYS = [SEALED_LOGIN, SERVERS_ITEM, CONSENT_ITEM] as const;
 
 export interface Env {
   browser: Browser;
@@ -100,7 +116,7 @@ export async function inFreshApp<O extends CaseOutcome>(
   outcome: O,
   body: (app: AppPage, outcome: O) => Promise<void>,
 ): Promise<O> {
-  const app = await openApp(env, { seed: { 'qv.isAgree': 'true' }, goto: false });
+  const app = await openApp(env, { seed: CONSENT_SEED, goto: false });
   try {
     await body(app, outcome);
   } catch (error) {
@@ -192,7 +208,7 @@ export function lostValues(before: Stored, after: Stored): string[] {
     if (was === null || was === undefined) continue;
     const now = after[key];
     if (now === null || now === undefined || now === 'null') lost.push(key);
-    else if (key !== 'qv.secure.accountInfo' && now !== was) lost.push(key);
+    else if (key !== SEALED_LOGIN && now !== was) lost.push(key);
   }
   return lost;
 }

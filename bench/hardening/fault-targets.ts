@@ -4,7 +4,9 @@
 
 import type { Page, Route } from 'playwright-core';
 
+import { SERVICE_PATHS } from '../../src/model/service-paths';
 import {
+  CONSENT_SEED,
   logIn,
   onHome,
   onLogin,
@@ -78,7 +80,7 @@ export interface Target {
   status4xx?: number;
 }
 
-export const consent = { 'qv.isAgree': 'true' };
+export const consent = CONSENT_SEED;
 
 async function toRegister(page: Page): Promise<void> {
   if (!(await until(() => onLogin(page), 15_000))) throw new Error('no login screen');
@@ -259,7 +261,7 @@ export const TARGETS: Target[] = [
     },
     settled: onHome,
   },
-  homeRequest('home config', '/nembay/dev/config/helper'),
+  homeRequest('home config', SERVICE_PATHS.config.path),
   homeRequest('home articles', '/article/list'),
   {
     name: 'account power',
@@ -284,7 +286,7 @@ const WX_PARSE_LIMIT_MS = 30_000;
 TARGETS.push({
   // The simulated runtime asks the platform; the app waits for the runtime under its dialog.
   name: 'WeChat code',
-  path: '/vyk-runtime/wx-qrcode',
+  path: SERVICE_PATHS.runtimeWxQrCode.path,
   userStarted: true,
   limitMs: WX_PARSE_LIMIT_MS,
   keepsLogin: true,

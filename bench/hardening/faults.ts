@@ -15,6 +15,7 @@ import {
   openApp,
   isBlank,
   shown,
+  SEALED_LOGIN,
   storedValues,
   until,
   visible,
@@ -198,7 +199,7 @@ async function oneCase(
     const after = await storedValues(page);
     outcome.lost = refused401 ? [] : lostValues(before, after);
     // A background fault must leave a login that still opens the home on the next start.
-    if (target.keepsLogin && !refused401 && before['qv.secure.accountInfo']) {
+    if (target.keepsLogin && !refused401 && before[SEALED_LOGIN]) {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await page.reload();
       if (!(await until(() => onHome(page), 12_000))) outcome.lost.push('login (next start)');

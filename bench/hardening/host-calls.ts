@@ -2,7 +2,15 @@
 // runtime, as the runtime hands its applets' calls on) with huge arguments. The app must answer,
 // stay responsive and keep its console readable: the longest task of the page while a call is
 // handled is measured by the browser's long-task timing, and the longest console line is kept.
-import { errorText, onHome, openApp, runtimeReady, typeLogIn, type Env } from './common';
+import {
+  CONSENT_SEED,
+  errorText,
+  onHome,
+  openApp,
+  runtimeReady,
+  typeLogIn,
+  type Env,
+} from './common';
 
 /** Watches the page's long tasks (50 ms or more) from its start. */
 const LONG_TASKS = `(() => {
@@ -89,7 +97,7 @@ export interface HostCallResult {
 }
 
 export async function hostCallRun(env: Env): Promise<HostCallResult> {
-  const app = await openApp(env, { seed: { 'qv.isAgree': 'true' }, goto: false });
+  const app = await openApp(env, { seed: CONSENT_SEED, goto: false });
   const { page } = app;
   const outcomes: Outcome[] = [];
   try {

@@ -20,8 +20,10 @@ import {
   onHome,
   onLogin,
   inFreshApp,
+  LOGIN_NAME_ITEM,
   pageText,
   runtimeReady,
+  SEALED_LOGIN,
   shown,
   typeIn,
   typeLogIn,
@@ -74,22 +76,27 @@ function loginNameCase(env: Env, [kind, raw]: [string, string | null]): Promise<
     await page.goto(env.appUrl);
     await typeLogIn(page);
     await runtimeReady(page);
-    await page.evaluate((value) => {
-      if (value === null) localStorage.removeItem('qv.loginAccount');
-      else localStorage.setItem('qv.loginAccount', value);
-    }, raw);
+    await page.evaluate(
+      ({ item, value }) => {
+        if (value === null) localStorage.removeItem(item);
+        else localStorage.setItem(item, value);
+      },
+      { item: LOGIN_NAME_ITEM, value: raw },
+    );
     await page.reload();
     const started = await runtimeReady(page);
     // The home must still be there once the runtime has been started for the member.
     await page.waitForTimeout(1500);
     const home = (await onHome(page)) && !(await onLogin(page));
     const user = await runtimeUser(page);
-    const stored = await page.evaluate(() => ({
-      name: localStorage.getItem('qv.loginAccount'),
-      sealed: localStorage.getItem('qv.secure.accountInfo'),
-    }));
-    if (stored.sealed === null || stored.sealed === 'null')
-      outcome.lost.push('qv.secure.accountInfo');
+    const stored = await page.evaluate(
+      ({ name, sealed }) => ({
+        name: localStorage.getItem(name),
+        sealed: localStorage.getItem(sealed),
+      }),
+      { name: LOGIN_NAME_ITEM, sealed: SEALED_LOGIN },
+    );
+    if (stored.sealed === null || stored.sealed === 'null') outcome.lost.push(SEALED_LOGIN);
     outcome.asExpected =
       started &&
       home &&

@@ -3,7 +3,7 @@
 // part of expo-sqlite's API that the SQLite port uses. It does what expo-sqlite does around
 // each call: the values bound as one list, texts crossing as C strings (they end at a NUL),
 // the rows handed over as a new object each, built from the column names and the values. It
-// behaves as the Jest fake of expo-sqlite does (sqliteFake in jest/native-fakes.ts).
+// behaves as the Jest fake of expo-sqlite does (jest/fakes/sqlite.ts).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';

@@ -1,9 +1,10 @@
-import { channelsFake, wechatFake } from '../../jest/native-fakes';
+import { channelsFake } from '../../jest/fakes/channels';
+import { wechatFake } from '../../jest/fakes/wechat';
 import type { CodecMap, CodecValue } from '../platform/channel';
 import type { WeChatMessage } from '../platform/wechat';
 import { subscribeToasts } from '../presenters/toast';
-import { settings } from '../settings';
-import { recordShares, registerWeChat } from '../testing/wechat-shares';
+import { settings } from '../config/settings';
+import { recordShares, registerWeChat } from '../../jest/helpers/wechat-shares';
 import { Vyk } from '../vyk/vyk';
 import {
   createWechatImage,

@@ -19,7 +19,7 @@ import {
   type WeChatPort,
   type WeChatScene,
 } from '../platform/wechat';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { debugLog, errorText, warnLog } from '../utils/log';
 import { Vyk } from '../vyk/vyk';
 

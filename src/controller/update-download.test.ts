@@ -1,10 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
-import { expoModulesFake, externalFilesFake, fileSystemFake } from '../../jest/native-fakes';
+import { expoModulesFake } from '../../jest/fakes/expo';
+import { externalFilesFake } from '../../jest/fakes/external-files';
+import { fileSystemFake } from '../../jest/fakes/file-system';
 import { NoExternalStorageError } from '../platform/external-storage';
 import { DownloadTimeoutError } from '../platform/installer';
-import { refusedUrl, respondJson, respondText } from '../testing/local-server';
+import { refusedUrl, respondJson, respondText } from '../../jest/helpers/local-server';
 import {
   PACKAGE_PATH,
   leaveAtTarget,
@@ -12,7 +14,7 @@ import {
   sendPackage,
   target,
   setUpUpdateScene,
-} from '../testing/update-scene';
+} from '../../jest/helpers/update-scene';
 import {
   DownloadStatusError,
   IncompleteDownloadError,

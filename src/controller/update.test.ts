@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
 
-import {
-  applicationFake,
-  externalFilesFake,
-  fileSystemFake,
-  intentLauncherFake,
-} from '../../jest/native-fakes';
+import { applicationFake } from '../../jest/fakes/application';
+import { externalFilesFake } from '../../jest/fakes/external-files';
+import { fileSystemFake } from '../../jest/fakes/file-system';
+import { intentLauncherFake } from '../../jest/fakes/intent-launcher';
 import { _createClient, API_PREFIX, RestClient } from '../rest/client';
-import { refusedUrl, respondJson, respondText } from '../testing/local-server';
-import { until } from '../testing/until';
+import { refusedUrl, respondJson, respondText } from '../../jest/helpers/local-server';
+import { until } from '../../jest/helpers/until';
 import {
   setCustomDialogPresenter,
   type CustomDialogPresenter,
@@ -21,7 +19,7 @@ import {
   sendPackage,
   target,
   setUpUpdateScene,
-} from '../testing/update-scene';
+} from '../../jest/helpers/update-scene';
 import { UpdateController, type DownloadedFile } from './update';
 
 const scene = setUpUpdateScene();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../../jest/native-fakes';
+import { enterpriseText, operateText, storedAccount } from '../../jest/helpers/stored-forms';
+import { secureStoreFake } from '../../jest/fakes/secure-store';
 import { preferences } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure-store';
 import {
@@ -26,12 +27,6 @@ const enterprise = new EnterpriseCredential({
   needOrganApply: false,
 });
 
-const enterpriseText =
-  '{"name":"张三","account":"13800000000","jwtToken":"jwt-e","jwtTokenExpireTime":7200,' +
-  '"refreshTime":1766180000123,"refreshToken":"refresh-e","accountTraceId":"acc-1",' +
-  '"organTraceId":"org-1","organName":"示例企业","role":"admin","phone":"13800000000",' +
-  '"needOrganApply":false}';
-
 const operate = new OperateCredential({
   name: '运营',
   account: 'op',
@@ -41,14 +36,6 @@ const operate = new OperateCredential({
   refreshToken: 'refresh-o',
   traceId: 'trace-1',
 });
-
-const operateText =
-  '{"name":"运营","account":"op","jwtToken":"jwt-o","jwtTokenExpireTime":600,' +
-  '"refreshTime":1766180000000,"refreshToken":"refresh-o","traceId":"trace-1","role":null,' +
-  '"phone":null}';
-
-const storedAccount = (loginType: string, credentialText: string) =>
-  JSON.stringify({ loginType, credential: credentialText });
 
 const stored = () => secureStoreFake.items.get('accountInfo');
 
@@ -177,7 +164,7 @@ describe('loading', () => {
     ['a text', 'yes'],
     ['a list', ['true']],
   ])('a stored "isAgree" that is %s reads as false', async (_kind, value) => {
-    await preferences.set('isAgree', value);
+    await AsyncStorage.setItem('qv.isAgree', JSON.stringify(value));
     const cache = new AccountCache();
     await cache.load();
     expect(cache.isAgree).toBe(false);
@@ -242,87 +229,6 @@ describe('a login name that is missing or unreadable beside a stored account', (
     const nobody = new AccountCache();
     await nobody.load();
     expect(nobody.loginAccount).toBeNull();
-  });
-});
-
-describe('the login left in the preference store by an earlier version', () => {
-  it('moves into secure storage and leaves the preference store', async () => {
-    const text = storedAccount('enterprise', enterpriseText);
-    await preferences.set('accountInfo', text);
-    const cache = new AccountCache();
-    await cache.load();
-
-    expect(cache.credential?.jwtToken).toBe('jwt-e');
-    expect(stored()).toBe(text);
-    expect(await AsyncStorage.getItem('qv.accountInfo')).toBeNull();
-  });
-
-  /** A load while the secure storage refuses writes: the old copy stays and is used. */
-  async function loadWithFailedMove(text: string): Promise<AccountCache> {
-    await preferences.set('accountInfo', text);
-    secureStoreFake.failWrites = true;
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const cache = new AccountCache();
-    await cache.load();
-    warn.mockRestore();
-    secureStoreFake.failWrites = false;
-    return cache;
-  }
-
-  it('after a failed move, a token rotation saved later is what the next start reads', async () => {
-    const cache = await loadWithFailedMove(storedAccount('enterprise', enterpriseText));
-    cache.credential!.jwtToken = 'jwt-rotated';
-    cache.credential!.refreshToken = 'refresh-rotated';
-    await cache.save();
-    expect(await preferences.get('accountInfo')).toBeNull();
-
-    for (let start = 0; start < 2; start++) {
-      const again = new AccountCache();
-      await again.load();
-      expect(again.credential).toMatchObject({
-        jwtToken: 'jwt-rotated',
-        refreshToken: 'refresh-rotated',
-      });
-    }
-  });
-
-  it('after a failed move, a logout removes both copies', async () => {
-    const cache = await loadWithFailedMove(storedAccount('operate', operateText));
-    await cache.clear();
-    expect(stored()).toBe('null');
-    expect(await preferences.get('accountInfo')).toBeNull();
-    await expect(new AccountCache().load()).resolves.toBeNull();
-  });
-
-  it.each([
-    ['a newer login', storedAccount('operate', operateText), 'jwt-o'],
-    ['a logout', 'null', undefined],
-  ])(
-    'beside a secure copy holding %s is stale: the secure one is read and the old one goes',
-    async (_case, secure, token) => {
-      await preferences.set('accountInfo', storedAccount('enterprise', enterpriseText));
-      secureStoreFake.items.set('accountInfo', secure);
-      const cache = new AccountCache();
-      await cache.load();
-      expect(cache.credential?.jwtToken).toBe(token);
-      expect(stored()).toBe(secure);
-      expect(await preferences.get('accountInfo')).toBeNull();
-    },
-  );
-
-  it('stays where it is, and is used, when the secure storage cannot take it', async () => {
-    const text = storedAccount('operate', operateText);
-    await preferences.set('accountInfo', text);
-    await preferences.set('loginAccount', 'op');
-    secureStoreFake.failWrites = true;
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const cache = new AccountCache();
-    await cache.load();
-
-    expect((cache.credential as OperateCredential).traceId).toBe('trace-1');
-    expect(await preferences.get('accountInfo')).toBe(text);
-    expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
   });
 });
 

@@ -9,6 +9,12 @@ import {
 } from '../model/record';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure-store';
+import {
+  STORED_KEYS,
+  type PreferenceKey,
+  type PreferenceValues,
+  type SecureKey,
+} from '../platform/stored-keys';
 import { debugLog, errorText, warnLog } from '../utils/log';
 
 // Who is logged in: the stored account with its decoded credential, the name typed at login,
@@ -17,15 +23,17 @@ import { debugLog, errorText, warnLog } from '../utils/log';
 // "accountInfo" carries the login and refresh tokens, so it lives in the secure storage;
 // "loginAccount", "env" and "isAgree" stay in the preference store.
 
-const ACCOUNT_INFO = 'accountInfo';
-const LOGIN_ACCOUNT = 'loginAccount';
-const ENV = 'env';
-const IS_AGREE = 'isAgree';
+const {
+  accountInfo: ACCOUNT_INFO,
+  loginAccount: LOGIN_ACCOUNT,
+  env: ENV,
+  isAgree: IS_AGREE,
+} = STORED_KEYS;
 
 /** A stored value that does not decode. `key` names the value, the message says what is wrong. */
 export class StoredValueError extends Error {
   constructor(
-    readonly key: string,
+    readonly key: PreferenceKey | SecureKey,
     detail: string,
   ) {
     super(`stored "${key}" is unreadable: ${detail}`);
@@ -386,7 +394,7 @@ export class AccountCache {
     return true;
   }
 
-  private startWrite(key: string, value: string | boolean | null): void {
+  private startWrite<K extends PreferenceKey>(key: K, value: PreferenceValues[K] | null): void {
     const write = value === null ? this.prefs.remove(key) : this.prefs.set(key, value);
     write.catch((error: unknown) => warnLog(`writing "${key}" failed: `, error));
   }

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake } from '../../jest/native-fakes';
+import { channelsFake } from '../../jest/fakes/channels';
 import { removeUsedApplet } from '../applet-handler';
 import { preferences } from '../platform/preferences';
-import { freshStores } from '../testing/fresh-stores';
+import { freshStores } from '../../jest/helpers/fresh-stores';
 import { Account, AccountCache, EnterpriseCredential } from './account';
 import {
   currentLoginKey,

@@ -2,6 +2,7 @@ import { record, RecordDecodeError, text, type RecordOf } from '../model/record'
 import type { CodecValue } from '../platform/channel';
 import { isCodecMap } from '../platform/channel';
 import { preferences, type PreferenceStore } from '../platform/preferences';
+import { RECENT_APPLETS, type RecentAppletsKey } from '../platform/stored-keys';
 import { warnLog } from '../utils/log';
 import { type OpenAppletOptions, Vyk } from '../vyk/vyk';
 import { AccountCache } from './account';
@@ -20,8 +21,6 @@ export const MAX_APPLET_ID = 256;
 export const MAX_NAME = 64;
 /** A longer logo reference is dropped; the placeholder shows instead. */
 export const MAX_LOGO = 2048;
-
-const KEY_PREFIX = 'recentApplets';
 
 // Only the id is required; a name or logo the app did not know is null.
 const RecentRecord = record('RecentApplet', { appId: text, name: text, logo: text }, ['appId']);
@@ -121,11 +120,11 @@ export function storedForm(list: readonly RecentApplet[]): string[] {
 export function currentLoginKey(
   account: AccountCache = AccountCache.instance,
   servers: ServerCache = ServerCache.instance,
-): string | null {
+): RecentAppletsKey | null {
   const name = account.credential?.account;
   const server = servers.currentServer?.url;
   if (!name || !server) return null;
-  return `${KEY_PREFIX} ${server} ${account.currentAccount?.loginType ?? ''} ${name}`;
+  return `${RECENT_APPLETS} ${server} ${account.currentAccount?.loginType ?? ''} ${name}`;
 }
 
 type Listener = () => void;
@@ -137,10 +136,10 @@ export class RecentAppletCache {
   }
 
   /** The lists read so far, by key. */
-  private readonly lists = new Map<string, readonly RecentApplet[]>();
-  private readonly reading = new Map<string, Promise<readonly RecentApplet[]>>();
+  private readonly lists = new Map<RecentAppletsKey, readonly RecentApplet[]>();
+  private readonly reading = new Map<RecentAppletsKey, Promise<readonly RecentApplet[]>>();
   /** Keys whose stored value could not be read at all: this run does not write over them. */
-  private readonly unreadable = new Set<string>();
+  private readonly unreadable = new Set<RecentAppletsKey>();
   private readonly listeners = new Set<Listener>();
   /** Changes run one after another, so that writes land in the order they were made. */
   private changes: Promise<unknown> = Promise.resolve();
@@ -148,7 +147,7 @@ export class RecentAppletCache {
   constructor(
     private readonly prefs: PreferenceStore = preferences,
     /** The key of the login in use (null when nobody is logged in). */
-    readonly loginKey: () => string | null = () => currentLoginKey(),
+    readonly loginKey: () => RecentAppletsKey | null = () => currentLoginKey(),
   ) {}
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -168,7 +167,7 @@ export class RecentAppletCache {
     return key === null ? EMPTY : this.read(key);
   }
 
-  private read(key: string): Promise<readonly RecentApplet[]> {
+  private read(key: RecentAppletsKey): Promise<readonly RecentApplet[]> {
     const known = this.lists.get(key);
     if (known) return Promise.resolve(known);
     let pending = this.reading.get(key);
@@ -179,7 +178,7 @@ export class RecentAppletCache {
     return pending;
   }
 
-  private async readStored(key: string): Promise<readonly RecentApplet[]> {
+  private async readStored(key: RecentAppletsKey): Promise<readonly RecentApplet[]> {
     let stored: unknown[] | null;
     try {
       stored = await this.prefs.getList(key);
@@ -242,7 +241,7 @@ export class RecentAppletCache {
 
   /** Changes the list of key in turn; a failure is logged, never passed on. */
   private change(
-    key: string,
+    key: RecentAppletsKey,
     next: (list: readonly RecentApplet[]) => readonly RecentApplet[],
   ): Promise<void> {
     return this.queue(async () => {
@@ -261,7 +260,7 @@ export class RecentAppletCache {
     return run;
   }
 
-  private async write(key: string, list: readonly RecentApplet[]): Promise<void> {
+  private async write(key: RecentAppletsKey, list: readonly RecentApplet[]): Promise<void> {
     if (this.unreadable.has(key)) {
       warnLog('the stored recently opened applets could not be read in this run; not written');
       return;

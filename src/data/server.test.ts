@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { preferences } from '../platform/preferences';
 import { apiClient } from '../rest/client';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { StoredValueError } from './account';
 import { defaultServer, Server, ServerCache } from './server';
 

@@ -1,14 +1,14 @@
 import { preferences, type PreferenceStore } from '../platform/preferences';
+import { STORED_KEYS, type PreferenceKey } from '../platform/stored-keys';
 import { initClient } from '../rest/client';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { warnLog } from '../utils/log';
 import { badStoredValue, StoredValueError, type LoadOptions } from './account';
 
 // The known platform servers and the one in use. The built-in default server always comes
 // first; the servers the user added follow in the order they were added.
 
-const SERVERS = 'servers';
-const CURRENT_URL = 'currentUrl';
+const { servers: SERVERS, currentUrl: CURRENT_URL } = STORED_KEYS;
 
 export const DEFAULT_SERVER_NAME = 'Quorvane极客';
 
@@ -121,7 +121,7 @@ export class ServerCache {
     }
   }
 
-  private startWrite(key: string, write: Promise<void>): void {
+  private startWrite(key: PreferenceKey, write: Promise<void>): void {
     write.catch((error: unknown) => warnLog(`writing "${key}" failed: `, error));
   }
 

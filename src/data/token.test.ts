@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../../jest/native-fakes';
+import { secureStoreFake } from '../../jest/fakes/secure-store';
 import { setDialogPresenter, type DialogRequest } from '../presenters/dialog';
 import { initClient } from '../rest/client';
 import {
@@ -18,7 +18,7 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../testing/local-server';
+} from '../../jest/helpers/local-server';
 import {
   Account,
   AccountCache,

@@ -9,11 +9,16 @@ import {
   server,
   setUpMemberScene,
   toasts,
-} from '../testing/member-scene';
+} from '../../jest/helpers/member-scene';
 import { Account, EnterpriseCredential, OperateCredential } from '../data/account';
 import { initClient } from '../rest/client';
-import { refusedUrl, respondJson, respondText, type Handler } from '../testing/local-server';
-import { until } from '../testing/until';
+import {
+  refusedUrl,
+  respondJson,
+  respondText,
+  type Handler,
+} from '../../jest/helpers/local-server';
+import { until } from '../../jest/helpers/until';
 import { openManageApplet } from './manage-applet';
 
 // The applet management flow against a local service that answers the power check; the

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { addressParams, lastPathSegment } from './scan-address';
 
 const PREFIX = settings().miniProgramQrPrefix;

@@ -1,4 +1,4 @@
-import { cameraFake } from '../../jest/native-fakes';
+import { cameraFake } from '../../jest/fakes/camera';
 import { setQrScannerPresenter } from '../presenters/qr-scanner';
 import {
   CURRENT,
@@ -21,7 +21,7 @@ import {
   webview,
   type Login,
   type Outcome,
-} from '../testing/scan-flow';
+} from '../../jest/helpers/scan-flow';
 import { NO_REVIEW_RIGHT, WRONG_SERVER, WX_NOT_LINKED, WX_PARSE_FAILED } from './scan';
 
 // What a scanned text leads to, case by case (the scene is set by the scan flow's harness).

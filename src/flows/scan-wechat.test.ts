@@ -1,6 +1,7 @@
-import { channelsFake, nativeError } from '../../jest/native-fakes';
+import { channelsFake } from '../../jest/fakes/channels';
+import { nativeError } from '../../jest/fakes/native-module';
 import { resetForTesting as resetServers, ServerCache } from '../data/server';
-import { until } from '../testing/until';
+import { until } from '../../jest/helpers/until';
 import {
   PREFIX,
   events,
@@ -9,7 +10,7 @@ import {
   settle,
   toasts,
   setUpScanFlow,
-} from '../testing/scan-flow';
+} from '../../jest/helpers/scan-flow';
 import { ScanActions, WX_NOT_LINKED, WX_PARSE_FAILED } from './scan';
 
 // WeChat mini-program codes: the runtime resolves them to the platform applet linked to them

@@ -1,8 +1,9 @@
-import { channelsFake, nativeError } from '../../jest/native-fakes';
+import { channelsFake } from '../../jest/fakes/channels';
+import { nativeError } from '../../jest/fakes/native-module';
 import { AccountCache } from '../data/account';
-import { resetSettingsForTesting, settings } from '../settings';
-import { refusedUrl, respondJson, type Handler } from '../testing/local-server';
-import { until } from '../testing/until';
+import { resetSettingsForTesting, settings } from '../config/settings';
+import { refusedUrl, respondJson, type Handler } from '../../jest/helpers/local-server';
+import { until } from '../../jest/helpers/until';
 import { setProgressDialogPresenter } from '../presenters/progress-dialog';
 import {
   CURRENT,
@@ -27,7 +28,7 @@ import {
   toasts,
   setUpScanFlow,
   warnings,
-} from '../testing/scan-flow';
+} from '../../jest/helpers/scan-flow';
 import { handleWXAppletUrl, scanCodeAction } from './scan';
 
 // The scan login, the waits around runtime calls, answers after a logout and the debug log of

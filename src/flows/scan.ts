@@ -9,7 +9,7 @@ import { MASK } from '../rest/interceptors';
 import { callService, FAILED } from '../rest/error-text';
 import { firstParam, type QueryParams, Routes, type RouteContext } from '../router';
 import type { NavigateArgs, RouteName } from '../routes';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { debugLog, errorText, warnLog } from '../utils/log';
 import { PermissionUtils } from '../media/permission';
 import { INVALID_REPLY, Vyk } from '../vyk/vyk';

@@ -1,13 +1,10 @@
 import { base64 } from '@scure/base';
 import type { LayoutChangeEvent, View } from 'react-native';
 
-import {
-  displayFake,
-  fileSystemFake,
-  mediaLibraryFake,
-  ONE_PIXEL_PNG_BASE64,
-  viewShotFake,
-} from '../../jest/native-fakes';
+import { fileSystemFake } from '../../jest/fakes/file-system';
+import { mediaLibraryFake } from '../../jest/fakes/media-library';
+import { displayFake } from '../../jest/fakes/react-native';
+import { ONE_PIXEL_PNG_BASE64, viewShotFake } from '../../jest/fakes/view-shot';
 import { CaptureRegion } from '../platform/view-capture';
 import {
   capturePng,

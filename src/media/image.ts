@@ -1,11 +1,10 @@
 import { ServerCache } from '../data/server';
 import { galleryPermission, gallerySaver } from '../platform/gallery';
 import { viewCapture, type CaptureRegion } from '../platform/view-capture';
+import { API_PREFIX, servicePath } from '../model/service-paths';
 import { debugLog, errorText, warnLog } from '../utils/log';
 
 // Pictures: the service's picture references as addresses.
-
-export const NETDISK_PATH = '/api/v1/vyk/netdisk/download/';
 
 /**
  * The address of a picture the service names: an absolute web address as it is, a path on the
@@ -14,7 +13,9 @@ export const NETDISK_PATH = '/api/v1/vyk/netdisk/download/';
 export function imageUrl(reference: string): string {
   if (reference.startsWith('http')) return reference;
   const server = ServerCache.instance.currentServer?.url ?? '';
-  return reference.startsWith('/') ? server + reference : server + NETDISK_PATH + reference;
+  return reference.startsWith('/')
+    ? server + reference
+    : server + API_PREFIX + servicePath('netdiskDownload', { fileId: reference });
 }
 
 // Pictures of the screen: a region drawn to PNG, and bytes stored in the photo gallery.

@@ -1,4 +1,4 @@
-import { cameraFake } from '../../jest/native-fakes';
+import { cameraFake } from '../../jest/fakes/camera';
 import { subscribeToasts } from '../presenters/toast';
 import { NO_CAMERA_MESSAGE, PermissionUtils } from './permission';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Routes } from '../router';
-import { recordNavigation } from '../testing/recording-navigator';
+import { recordNavigation } from '../../jest/helpers/recording-navigator';
 import { AppletErrorPage } from './applet-error';
 
 it.each([

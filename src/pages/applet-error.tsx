@@ -1,10 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Routes, type RouteContext } from '../router';
-import { colors } from '../theme';
+import { colors, spacing, typeSizes } from '../theme';
 import { AppBar } from '../widget/app-bar';
-import { keptColours } from '../widget/kept-colours';
 import { ScreenState } from '../widget/screen-state';
+import { PrimaryButton } from '../widget/ui/primary-button';
 import { useScreenState } from '../widget/use-screen-state';
 
 const errorPicture = require('../../assets/images/ic_error.png');
@@ -46,15 +46,16 @@ export function AppletErrorPage({
         </Text>
         <Text style={styles.message}>{state.errorMsg ?? '错误信息'}</Text>
         <View style={styles.rest}>
-          <Pressable
-            role="button"
+          <PrimaryButton
+            title="好的"
             onPress={() => state.close()}
+            height={44}
+            radius={4}
+            textSize={typeSizes.label}
+            kept
             style={styles.button}
             testID="applet-error-ok"
-            {...keptColours}
-          >
-            <Text style={styles.buttonText}>好的</Text>
-          </Pressable>
+          />
         </View>
       </View>
     </View>
@@ -62,26 +63,23 @@ export function AppletErrorPage({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, width: '100%', alignItems: 'center', paddingTop: 50 },
   picture: { width: 60, height: 60 },
-  title: { marginTop: 30, fontSize: 18, fontWeight: 'bold', color: '#111111', textAlign: 'center' },
+  title: {
+    marginTop: 30,
+    fontSize: typeSizes.title,
+    fontWeight: 'bold',
+    color: colors.dialogTitle,
+    textAlign: 'center',
+  },
   message: {
     marginTop: 15,
-    fontSize: 15,
-    color: '#666666',
+    fontSize: typeSizes.label,
+    color: colors.muted,
     textAlign: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
   },
   rest: { flex: 1, justifyContent: 'flex-end', paddingBottom: 120 },
-  button: {
-    minWidth: 200,
-    height: 44,
-    paddingHorizontal: 24,
-    borderRadius: 4,
-    backgroundColor: colors.fixedBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 15 },
+  button: { minWidth: 200, paddingHorizontal: spacing.xl },
 });

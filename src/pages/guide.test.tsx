@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { defaultServer, resetForTesting, Server, ServerCache } from '../data/server';
-import { recordNavigation } from '../testing/recording-navigator';
+import { recordNavigation } from '../../jest/helpers/recording-navigator';
 import { GuidePage } from './guide';
 
 beforeEach(() => resetForTesting(new ServerCache()));

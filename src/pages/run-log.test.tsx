@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { clipboardFake } from '../../jest/native-fakes';
+import { clipboardFake } from '../../jest/fakes/clipboard';
 import { subscribeToasts, type ToastRequest } from '../presenters/toast';
-import { recordNavigation } from '../testing/recording-navigator';
+import { recordNavigation } from '../../jest/helpers/recording-navigator';
 import { debugLog, warnLog } from '../utils/log';
 import { RUN_LOG_LINE_LIMIT, RunLog, runLog } from '../utils/run-log';
 import { EMPTY_TEXT, RunLogPage, SHOWN_LINE_LIMIT } from './run-log';

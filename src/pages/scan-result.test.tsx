@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { clipboardFake } from '../../jest/native-fakes';
+import { clipboardFake } from '../../jest/fakes/clipboard';
 import { subscribeToasts, type ToastRequest } from '../presenters/toast';
-import { recordNavigation } from '../testing/recording-navigator';
+import { recordNavigation } from '../../jest/helpers/recording-navigator';
 import { colors } from '../theme';
 import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, ScanResultPage } from './scan-result';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackHandler } from 'react-native';
 
-import { secureStoreFake } from '../../jest/native-fakes';
+import { secureStoreFake } from '../../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,
@@ -10,13 +10,13 @@ import {
 } from '../data/account';
 import { launchScreen } from '../platform/launch-screen';
 import { initClient } from '../rest/client';
-import { recordNavigation, type RecordingNavigator } from '../testing/recording-navigator';
+import { recordNavigation, type RecordingNavigator } from '../../jest/helpers/recording-navigator';
 import {
   jsonHandler,
   refusedUrl,
   startLocalServer,
   type LocalServer,
-} from '../testing/local-server';
+} from '../../jest/helpers/local-server';
 import { SPLASH_DELAY_MS, SplashState } from './splash-state';
 
 let server: LocalServer;

@@ -4,7 +4,7 @@ import { launchScreen } from '../platform/launch-screen';
 import { takeStartRoute } from '../start-route';
 import { apiClient } from '../rest/client';
 import { Routes } from '../router';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { debugLog, warnLog } from '../utils/log';
 import { ScreenState } from '../widget/screen-state';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { resetForTesting as resetAccounts } from '../data/account';
 import { launchScreen } from '../platform/launch-screen';
-import { recordNavigation } from '../testing/recording-navigator';
+import { recordNavigation } from '../../jest/helpers/recording-navigator';
 import { SplashPage, whenLaunchPicturesShown } from './splash';
 
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake } from '../../jest/native-fakes';
+import { channelsFake } from '../../jest/fakes/channels';
 import { Server, ServerCache, resetForTesting as resetServers } from '../data/server';
 import type { WebViewHandle } from '../platform/web-view/types';
-import { recordNavigation } from '../testing/recording-navigator';
+import { recordNavigation } from '../../jest/helpers/recording-navigator';
 import { Vyk } from '../vyk/vyk';
 import { htmlDataUrl, WebViewPageState, type OpenAppletRequest } from './webview-state';
 

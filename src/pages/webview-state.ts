@@ -4,7 +4,7 @@ import { openRemembered } from '../data/recent-applets';
 import { defaultServer, ServerCache } from '../data/server';
 import type { ChannelMessage, WebViewHandle } from '../platform/web-view/types';
 import { Routes, type RouteContext } from '../router';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { debugLog, warnLog } from '../utils/log';
 import { ScreenState } from '../widget/screen-state';
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { webViewFake } from '../../jest/native-fakes';
+import { webViewFake } from '../../jest/fakes/webview';
 import { WebViewPage } from './webview';
 
 type Props = Record<string, (event: unknown) => void>;

@@ -1,5 +1,5 @@
-import { resetSettingsForTesting, settings } from '../settings';
-import { jsonHandler, startLocalServer, type LocalServer } from '../testing/local-server';
+import { resetSettingsForTesting, settings } from '../config/settings';
+import { jsonHandler, startLocalServer, type LocalServer } from '../../jest/helpers/local-server';
 import { _createClient, API_PREFIX, HttpClient, RestClient, type HttpRequest } from './client';
 
 let server: LocalServer;

@@ -17,18 +17,12 @@ import { CaptchaReq, CaptchaResp } from '../model/captcha';
 import type { RecordKind } from '../model/record';
 import { RespMap, RespSimpleResult, RespString } from '../model/resp';
 import { GetLatestVersionInfoResp } from './version-info';
+import { API_PREFIX, SERVICE_PATHS, servicePath, type ServiceName } from '../model/service-paths';
 import { WxPayOrderResp } from '../model/wx-pay';
-import { settings } from '../settings';
-import {
-  NO_AUTH_MARKER,
-  type HttpClient,
-  type HttpMethod,
-  type QueryValue,
-  type RequestSpec,
-} from './http-client';
+import { settings } from '../config/settings';
+import { NO_AUTH_MARKER, type HttpClient, type QueryValue, type RequestSpec } from './http-client';
 
-/** What every server's REST interface sits under, after the server's URL. */
-export const API_PREFIX = '/api/v1/vyk';
+export { API_PREFIX } from '../model/service-paths';
 
 /** The connect time-out of the calls that give up early. */
 export const SHORT_CONNECT_TIMEOUT = 3000;
@@ -57,8 +51,9 @@ export class ClientNotReadyError extends Error {
 }
 
 interface Call<T> {
-  method: HttpMethod;
-  path: string;
+  endpoint: ServiceName;
+  /** The path below API_PREFIX with its parameters or query; the endpoint's own otherwise. */
+  path?: string;
   answer: RecordKind<T>;
   query?: Record<string, QueryValue>;
   body?: unknown;
@@ -87,10 +82,11 @@ export class RestClient {
   private call<T>(call: Call<T>): Promise<T> {
     const baseUrl = call.baseUrl ?? this.baseUrl;
     if (baseUrl === null) return Promise.reject(new ClientNotReadyError());
+    const endpoint = SERVICE_PATHS[call.endpoint];
     const spec: RequestSpec = {
-      method: call.method,
+      method: endpoint.method,
       baseUrl,
-      path: call.path,
+      path: call.path ?? endpoint.path,
       query: call.query ?? {},
       headers: call.noAuthorization ? { [NO_AUTH_MARKER]: true } : {},
       body: call.body,
@@ -101,8 +97,7 @@ export class RestClient {
 
   getEnv(): Promise<Env> {
     return this.call({
-      method: 'GET',
-      path: '/applets-ecol-account/organ/auth/get-evn',
+      endpoint: 'getEnv',
       connectTimeout: SHORT_CONNECT_TIMEOUT,
       answer: Env,
     });
@@ -110,8 +105,7 @@ export class RestClient {
 
   config(): Promise<AppletResp> {
     return this.call({
-      method: 'GET',
-      path: '/nembay/dev/config/helper',
+      endpoint: 'config',
       connectTimeout: SHORT_CONNECT_TIMEOUT,
       answer: AppletResp,
     });
@@ -125,8 +119,7 @@ export class RestClient {
     pageSize: number,
   ): Promise<ArticleResp> {
     return this.call({
-      method: 'GET',
-      path: '/vyk-article-pub-center/article/list',
+      endpoint: 'articles',
       query: { workerType, type, subType, pageNo, pageSize },
       connectTimeout: SHORT_CONNECT_TIMEOUT,
       answer: ArticleResp,
@@ -137,8 +130,8 @@ export class RestClient {
   async checkAuditing(version: string): Promise<RespMap> {
     present('checkAuditing', 'version', version);
     return this.call({
-      method: 'GET',
-      path: '/vyk-control-manager/vykHelper/ios/version/auditing?version=' + version,
+      endpoint: 'checkAuditing',
+      path: SERVICE_PATHS.checkAuditing.path + '?version=' + version,
       connectTimeout: SHORT_CONNECT_TIMEOUT,
       noAuthorization: true,
       answer: RespMap,
@@ -147,8 +140,7 @@ export class RestClient {
 
   checkJwtValid(): Promise<RespSimpleResult> {
     return this.call({
-      method: 'GET',
-      path: '/applets-ecol-account/operation/qvHelper/testJwtValid',
+      endpoint: 'checkJwtValid',
       answer: RespSimpleResult,
     });
   }
@@ -157,16 +149,16 @@ export class RestClient {
   async getAccountPower(accountTraceId: string): Promise<RespMap> {
     present('getAccountPower', 'accountTraceId', accountTraceId);
     return this.call({
-      method: 'GET',
-      path: '/applets-ecol-account/organ/platform/account/power/' + accountTraceId,
+      endpoint: 'getAccountPower',
+      path: servicePath('getAccountPower', { accountTraceId }),
       answer: RespMap,
     });
   }
 
   getLatestVersionInfo(): Promise<GetLatestVersionInfoResp> {
     return this.call({
-      method: 'GET',
-      path: '/vyk-basic-pack-svr/qv-helper/latest?packType=android',
+      endpoint: 'getLatestVersionInfo',
+      path: SERVICE_PATHS.getLatestVersionInfo.path + '?packType=android',
       connectTimeout: SHORT_CONNECT_TIMEOUT,
       answer: GetLatestVersionInfoResp,
     });
@@ -174,8 +166,7 @@ export class RestClient {
 
   async getCaptcha(req: CaptchaReq): Promise<CaptchaResp> {
     return this.call({
-      method: 'POST',
-      path: '/applets-ecol-account/common/captcha',
+      endpoint: 'getCaptcha',
       connectTimeout: SHORT_CONNECT_TIMEOUT,
       body: CaptchaReq.write(present('getCaptcha', 'req', req)),
       answer: CaptchaResp,
@@ -184,8 +175,7 @@ export class RestClient {
 
   async organLogin(req: LoginReq): Promise<RespOrganLoginResp> {
     return this.call({
-      method: 'POST',
-      path: '/applets-ecol-account/organ/login',
+      endpoint: 'organLogin',
       body: LoginReq.write(present('organLogin', 'req', req)),
       answer: RespOrganLoginResp,
     });
@@ -193,8 +183,7 @@ export class RestClient {
 
   async operationLogin(req: LoginReq): Promise<RespOperateLoginResp> {
     return this.call({
-      method: 'POST',
-      path: '/applets-ecol-account/operation/login',
+      endpoint: 'operationLogin',
       body: LoginReq.write(present('operationLogin', 'req', req)),
       answer: RespOperateLoginResp,
     });
@@ -202,8 +191,7 @@ export class RestClient {
 
   async organRegister(req: RegisterReq): Promise<RespOrganRegisterResp> {
     return this.call({
-      method: 'PUT',
-      path: '/applets-ecol-account/organ/register',
+      endpoint: 'organRegister',
       body: RegisterReq.write(present('organRegister', 'req', req)),
       answer: RespOrganRegisterResp,
     });
@@ -211,8 +199,7 @@ export class RestClient {
 
   async organGetVerifyCode(req: OrganVerifyCodeReq): Promise<RespString> {
     return this.call({
-      method: 'POST',
-      path: '/applets-ecol-account/organ/phone/verify-code',
+      endpoint: 'organGetVerifyCode',
       body: OrganVerifyCodeReq.write(present('organGetVerifyCode', 'req', req)),
       answer: RespString,
     });
@@ -220,8 +207,7 @@ export class RestClient {
 
   async organUpdatePassword(req: UpdatePasswordReq): Promise<RespString> {
     return this.call({
-      method: 'POST',
-      path: '/applets-ecol-account/organ/account/password/forget',
+      endpoint: 'organUpdatePassword',
       body: UpdatePasswordReq.write(present('organUpdatePassword', 'req', req)),
       answer: RespString,
     });
@@ -229,8 +215,7 @@ export class RestClient {
 
   async organGetQualityControlDocSms(req: OrganGetQualityControlDocSmsReq): Promise<RespString> {
     return this.call({
-      method: 'POST',
-      path: '/applets-ecol-account/organ/phone/verify-code/get-quality-control-doc',
+      endpoint: 'organGetQualityControlDocSms',
       body: OrganGetQualityControlDocSmsReq.write(
         present('organGetQualityControlDocSms', 'req', req),
       ),
@@ -241,8 +226,7 @@ export class RestClient {
   /** The token refresh; its path keeps a 401 from starting another refresh. */
   async refreshToken(req: RefreshTokenReq): Promise<RefreshTokenResp> {
     return this.call({
-      method: 'POST',
-      path: '/applets-ecol-device-security/refresh/token',
+      endpoint: 'refreshToken',
       body: RefreshTokenReq.write(present('refreshToken', 'req', req)),
       answer: RefreshTokenResp,
     });
@@ -251,9 +235,8 @@ export class RestClient {
   /** Scan login: always on the default platform server, whatever server is current. */
   async scanCode(data: ScanLoginData): Promise<RespMap> {
     return this.call({
-      method: 'POST',
       baseUrl: settings().defaultServerUrl + API_PREFIX,
-      path: '/vyk-ide-access-svr/qv-helper/temp-token',
+      endpoint: 'scanCode',
       connectTimeout: SHORT_CONNECT_TIMEOUT,
       body: { ...present('scanCode', 'data', data) },
       answer: RespMap,
@@ -263,8 +246,7 @@ export class RestClient {
   /** Places a payment order; the body is the empty object. */
   wxPayOrder(): Promise<WxPayOrderResp> {
     return this.call({
-      method: 'POST',
-      path: '/wechat-auth/api/order',
+      endpoint: 'wxPayOrder',
       body: {},
       answer: WxPayOrderResp,
     });

@@ -1,9 +1,14 @@
-import { jsonHandler, respondJson, respondText, type Handler } from '../testing/local-server';
+import {
+  jsonHandler,
+  respondJson,
+  respondText,
+  type Handler,
+} from '../../jest/helpers/local-server';
 import { RestClient, type ClientDeps } from './client';
 import { debugLog } from '../utils/log';
 import { runLog } from '../utils/run-log';
 
-import { failureOf, KEY, setUpClientScene } from '../testing/client-scene';
+import { failureOf, KEY, setUpClientScene } from '../../jest/helpers/client-scene';
 
 const scene = setUpClientScene();
 const pipeline = scene.pipeline;

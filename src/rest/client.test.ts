@@ -7,7 +7,7 @@ import {
   stallHeaders,
   stallMidBody,
   type Handler,
-} from '../testing/local-server';
+} from '../../jest/helpers/local-server';
 import { failureMessage, HttpDio } from './error-text';
 import {
   _createClient,
@@ -20,7 +20,7 @@ import {
 } from './client';
 import { requestUrl } from './http-client';
 
-import { failureOf, KEY, setUpClientScene } from '../testing/client-scene';
+import { failureOf, KEY, setUpClientScene } from '../../jest/helpers/client-scene';
 
 const scene = setUpClientScene();
 const pipeline = scene.pipeline;

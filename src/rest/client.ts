@@ -1,4 +1,4 @@
-import { appKey } from '../sdk-keys';
+import { appKey } from '../config/sdk-keys';
 import { debugLog, warnLog } from '../utils/log';
 import { API_PREFIX, RestClient } from './api';
 import { DEFAULT_HTTP_OPTIONS, HttpClient, type HttpOptions } from './http-client';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../../jest/native-fakes';
+import { secureStoreFake } from '../../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,
@@ -15,9 +15,9 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../testing/local-server';
+} from '../../jest/helpers/local-server';
 import { apiClient, HttpFailure, initClient } from './client';
-import { until } from '../testing/until';
+import { until } from '../../jest/helpers/until';
 
 // The shipped client over the real account store and token refresh: the stored login gives
 // the bearer header, a 401 starts exactly one refresh request on the server.

@@ -1,4 +1,4 @@
-import { applicationFake } from '../../jest/native-fakes';
+import { applicationFake } from '../../jest/fakes/application';
 import { GetLatestVersionInfoResp } from './version-info';
 
 // The update decision of the version answer, against the installed package's version (the

@@ -1,6 +1,6 @@
-import { channelsFake } from '../../jest/native-fakes';
+import { channelsFake } from '../../jest/fakes/channels';
 import type { CodecMap } from '../platform/channel';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import type { AppletHandler, CustomMenu } from './api';
 import { INVALID_REPLY, type OpenAppletOptions, Vyk } from './vyk';
 

@@ -8,7 +8,8 @@ import {
   MethodChannel,
   PlatformException,
 } from '../platform/channel';
-import { settings } from '../settings';
+import { settings } from '../config/settings';
+import { API_PREFIX } from '../model/service-paths';
 import { debugLog, errorText, warnLog } from '../utils/log';
 import {
   type AppletHandler,
@@ -120,7 +121,7 @@ export class Vyk {
       appkey,
       secret,
       apiServer,
-      apiPrefix: '/api/v1/vyk',
+      apiPrefix: API_PREFIX,
       cryptType: 'SM',
       disablePermission: null,
       userId,

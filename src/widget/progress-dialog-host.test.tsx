@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { backHandlerFake } from '../../jest/native-fakes';
+import { backHandlerFake } from '../../jest/fakes/back-handler';
 
 import { createProgressDialog, DEFAULT_PROGRESS_MESSAGE } from '../presenters/progress-dialog';
 import { ProgressDialogHost } from './progress-dialog-host';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { cameraFake } from '../../jest/native-fakes';
+import { cameraFake } from '../../jest/fakes/camera';
 import { scanQrCode } from '../presenters/qr-scanner';
 import { QrScannerHost } from './qr-scanner-host';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFake } from '../../../jest/native-fakes';
+import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import { AccountCache, resetForTesting as resetAccounts } from '../../data/account';
 import { ServerCache } from '../../data/server';
 import { TokenManager, resetForTesting as resetTokens } from '../../data/token';
@@ -14,9 +14,12 @@ import {
   type Handler,
   type LocalServer,
   type RecordedRequest,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { until } from '../../testing/until';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
+import { until } from '../../../jest/helpers/until';
 import { md5Hex } from '../../utils/string';
 import {
   BANNER_ARTICLES,

@@ -1,16 +1,16 @@
 import { base64 } from '@scure/base';
 import { useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SecretFieldGuard } from '../../platform/secret-field';
 import type { RouteContext } from '../../router';
-import { colors } from '../../theme';
-import { clearIcon } from '../../widget/clear-icon';
+import { colors, spacing, typeSizes } from '../../theme';
 import { InlineLink } from '../../widget/inline-link';
 import { spaceToggles } from '../../widget/keys';
 import { KeyboardDismissArea } from '../../widget/keyboard-dismiss-area';
+import { PrimaryButton } from '../../widget/ui/primary-button';
+import { TextField } from '../../widget/ui/text-field';
 import { useScreenState } from '../../widget/use-screen-state';
 import { CHECKED_PICTURE, LoginPageState } from './login-state';
 
@@ -63,21 +63,18 @@ export function LoginPage({ context }: { context: RouteContext }) {
             )}
           </View>
 
-          <TextInput
+          <TextField
             label="手机号"
-            aria-label="手机号"
             placeholder="请输入手机号"
             value={state.phone}
             onChangeText={(t) => state.setPhone(t)}
-            style={styles.field}
-            underlineColor={colors.divider}
-            right={state.phoneClearShown ? clearIcon(() => state.clearPhone()) : undefined}
+            clearShown={state.phoneClearShown}
+            onClear={() => state.clearPhone()}
             testID="login-phone"
           />
           <SecretFieldGuard>
-            <TextInput
+            <TextField
               label="密码"
-              aria-label="密码"
               placeholder="请输入密码"
               value={state.password}
               onChangeText={(t) => state.setPassword(t)}
@@ -85,9 +82,8 @@ export function LoginPage({ context }: { context: RouteContext }) {
               autoCorrect={false}
               spellCheck={false}
               autoCapitalize="none"
-              style={styles.field}
-              underlineColor={colors.divider}
-              right={state.passwordClearShown ? clearIcon(() => state.clearPassword()) : undefined}
+              clearShown={state.passwordClearShown}
+              onClear={() => state.clearPassword()}
               // Enter in the last field logs in, as the button does.
               returnKeyType={captchaUri ? 'next' : 'go'}
               onSubmitEditing={captchaUri ? undefined : submit}
@@ -96,15 +92,13 @@ export function LoginPage({ context }: { context: RouteContext }) {
           </SecretFieldGuard>
           {captchaUri ? (
             <View style={styles.captchaRow}>
-              <TextInput
+              <TextField
                 label="验证码"
-                aria-label="验证码"
                 placeholder="请输入验证码"
                 value={state.captcha}
                 onChangeText={(t) => state.setCaptcha(t)}
                 autoCapitalize="none"
-                style={[styles.field, styles.captchaField]}
-                underlineColor={colors.divider}
+                style={styles.captchaField}
                 returnKeyType="go"
                 onSubmitEditing={submit}
                 testID="login-captcha"
@@ -124,16 +118,13 @@ export function LoginPage({ context }: { context: RouteContext }) {
             </View>
           ) : null}
 
-          <Pressable
-            role="button"
-            aria-disabled={!state.loginEnabled}
-            disabled={!state.loginEnabled}
+          <PrimaryButton
+            title="登录"
+            enabled={state.loginEnabled}
             onPress={() => void state._login()}
-            style={[styles.button, !state.loginEnabled && styles.buttonDisabled]}
+            style={styles.button}
             testID="login-button"
-          >
-            <Text style={styles.buttonText}>登录</Text>
-          </Pressable>
+          />
 
           <View style={styles.agreementRow}>
             <Pressable
@@ -184,7 +175,7 @@ export function LoginPage({ context }: { context: RouteContext }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 28, paddingBottom: 24 },
+  content: { paddingHorizontal: spacing.gutter, paddingBottom: spacing.xl },
   topRow: {
     minHeight: 48,
     flexDirection: 'row',
@@ -192,40 +183,35 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   logo: { width: 28, height: 28 },
-  topLink: { fontSize: 15, color: colors.text },
+  topLink: { fontSize: typeSizes.label, color: colors.text },
   // With large text the switch link goes under the title rather than squeezing it.
   titleRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'flex-end',
     marginTop: 36,
-    marginBottom: 24,
+    marginBottom: spacing.xl,
   },
-  title: { fontSize: 26, fontWeight: '600', color: colors.text },
-  switch: { flexDirection: 'row', alignItems: 'center', marginLeft: 12, marginBottom: 4 },
-  switchIcon: { width: 14, height: 14, marginRight: 4 },
-  switchText: { fontSize: 14, color: colors.link },
-  field: { backgroundColor: 'transparent', marginTop: 8, paddingHorizontal: 0 },
-  captchaRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  captchaField: { flex: 1, marginRight: 12 },
-  captchaImage: { width: 90, height: 36, marginBottom: 8 },
-  button: {
-    marginTop: 36,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: colors.button,
+  title: { fontSize: typeSizes.display, fontWeight: '600', color: colors.text },
+  switch: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    marginLeft: spacing.m,
+    marginBottom: spacing.xs,
   },
-  buttonDisabled: { backgroundColor: colors.disabled },
-  buttonText: { color: '#FFFFFF', fontSize: 17 },
+  switchIcon: { width: 14, height: 14, marginRight: spacing.xs },
+  switchText: { fontSize: typeSizes.body, color: colors.link },
+  captchaRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  captchaField: { flex: 1, marginRight: spacing.m },
+  captchaImage: { width: 90, height: 36, marginBottom: spacing.s },
+  button: { marginTop: 36 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   // The picture is small; the box around it is what a finger or pointer aims at.
   checkboxTarget: { padding: 4, margin: -4, marginRight: 2 },
   checkbox: { width: 16, height: 16 },
-  agreementText: { fontSize: 13, color: colors.hint },
+  agreementText: { fontSize: typeSizes.small, color: colors.hint },
   link: { color: colors.link },
   bottomRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  bottomLink: { fontSize: 14, color: colors.text, paddingHorizontal: 14 },
+  bottomLink: { fontSize: typeSizes.body, color: colors.text, paddingHorizontal: 14 },
   divider: { width: StyleSheet.hairlineWidth, height: 14, backgroundColor: colors.hint },
 });

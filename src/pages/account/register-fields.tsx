@@ -7,12 +7,14 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { SecretFieldGuard } from '../../platform/secret-field';
 import type { RouteContext } from '../../router';
-import { colors } from '../../theme';
+import { colors, spacing, typeSizes } from '../../theme';
 import { AppBar } from '../../widget/app-bar';
+import { PrimaryButton, type PrimaryButtonProps } from '../../widget/ui/primary-button';
+import { TextField } from '../../widget/ui/text-field';
 
 // The form parts of the registration, password reset and server edit screens.
 
@@ -38,7 +40,7 @@ export function FormScreen({
 
 const screenStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 28, paddingTop: 12, paddingBottom: 32 },
+  content: { paddingHorizontal: spacing.gutter, paddingTop: spacing.m, paddingBottom: 32 },
 });
 
 interface FieldProps {
@@ -74,9 +76,8 @@ export function FormField({
   return (
     <View>
       <Row style={styles.row}>
-        <TextInput
+        <TextField
           label={label}
-          aria-label={label}
           placeholder={placeholder}
           value={value}
           onChangeText={onChangeText}
@@ -88,7 +89,6 @@ export function FormField({
           autoCapitalize="none"
           error={!!error}
           style={styles.field}
-          underlineColor={colors.divider}
           testID={testID}
         />
         {trailing}
@@ -127,48 +127,16 @@ export function SendCodeLink({
   );
 }
 
-/** A full-width button; while not enabled it is drawn in the paler colour and does nothing. */
-export function FormButton({
-  title,
-  onPress,
-  enabled = true,
-  height,
-  radius,
-  testID,
-}: {
-  title: string;
-  onPress(): void;
-  enabled?: boolean;
-  height: number;
-  radius: number;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      role="button"
-      aria-disabled={!enabled}
-      disabled={!enabled}
-      onPress={onPress}
-      style={[styles.button, { height, borderRadius: radius }, !enabled && styles.buttonDisabled]}
-      testID={testID}
-    >
-      <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
-  );
+/** The form's button: the kit's primary button, full width under the fields. */
+export function FormButton(props: Omit<PrimaryButtonProps, 'style'>) {
+  return <PrimaryButton {...props} style={styles.button} />;
 }
 
 const styles = StyleSheet.create({
-  button: {
-    marginTop: 40,
-    backgroundColor: colors.button,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonDisabled: { backgroundColor: colors.disabled },
-  buttonText: { color: '#FFFFFF', fontSize: 17 },
+  button: { marginTop: spacing.beforeButton },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
-  field: { flex: 1, backgroundColor: 'transparent', marginTop: 8, paddingHorizontal: 0 },
+  field: { flex: 1 },
   error: { paddingHorizontal: 0 },
-  link: { marginLeft: 12, marginBottom: 14 },
-  linkText: { fontSize: 14 },
+  link: { marginLeft: spacing.m, marginBottom: 14 },
+  linkText: { fontSize: typeSizes.body },
 });

@@ -4,7 +4,7 @@ import { resetForTesting as resetServers, Server, ServerCache } from '../../data
 import { subscribeToasts } from '../../presenters/toast';
 import { initClient } from '../../rest/client';
 import { Routes } from '../../router';
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import {
   refusedUrl,
   respondJson,
@@ -12,8 +12,11 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
 import { desEncryptHex, md5Hex } from '../../utils/string';
 import { ERRORS, REGISTER_FAILED, RegisterPageState, SEND_FAILED } from './register-state';
 

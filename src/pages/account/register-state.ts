@@ -4,7 +4,7 @@ import { showCenterToast } from '../../presenters/toast';
 import { apiClient } from '../../rest/client';
 import { callService } from '../../rest/error-text';
 import type { RouteContext } from '../../router';
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { debugLog } from '../../utils/log';
 import { desEncryptHex, isEmail, isPassword, md5Hex } from '../../utils/string';
 import { PHONE_LENGTH, SEND_FAILED, SmsCodeState, smsScreenTexts } from './register-code';

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StatusBar, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { backHandlerFake, webViewFake } from '../../../jest/native-fakes';
+import { backHandlerFake } from '../../../jest/fakes/back-handler';
+import { webViewFake } from '../../../jest/fakes/webview';
 import { Account, AccountCache, EnterpriseCredential, OperateCredential } from '../../data/account';
 import { resetRoutesForTesting, Routes, type RouteContext } from '../../router';
 import { AppNavigator } from '../../widget/app-navigator';
-import { freshStores } from '../../testing/fresh-stores';
-import { recordNavigation } from '../../testing/recording-navigator';
+import { freshStores } from '../../../jest/helpers/fresh-stores';
+import { recordNavigation } from '../../../jest/helpers/recording-navigator';
 import { EnterpriseHomePage } from './enterprise-home';
 import type { EnterpriseHomeDeps } from './enterprise-home-state';
 import { HomeRequests } from './home-requests';

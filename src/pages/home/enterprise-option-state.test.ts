@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake, secureStoreFake } from '../../../jest/native-fakes';
+import { channelsFake } from '../../../jest/fakes/channels';
+import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,
@@ -10,15 +11,18 @@ import {
 import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
 import { subscribeToasts } from '../../presenters/toast';
 import { initClient } from '../../rest/client';
-import { resetSettingsForTesting, settings } from '../../settings';
+import { resetSettingsForTesting, settings } from '../../config/settings';
 import {
   respondJson,
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { until } from '../../testing/until';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
+import { until } from '../../../jest/helpers/until';
 import { scanCodeAction } from '../../flows/scan';
 import { EnterpriseOptionState, type OptionEntry } from './enterprise-option-state';
 

@@ -1,4 +1,4 @@
-import { appletConfig } from '../../constants';
+import { appletConfig } from '../../config/constants';
 import { AccountCache } from '../../data/account';
 import { Routes, type RouteContext } from '../../router';
 import { errorText, warnLog } from '../../utils/log';

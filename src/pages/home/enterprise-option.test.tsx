@@ -6,7 +6,7 @@ import {
   EnterpriseCredential,
   resetForTesting as resetAccounts,
 } from '../../data/account';
-import { recordNavigation } from '../../testing/recording-navigator';
+import { recordNavigation } from '../../../jest/helpers/recording-navigator';
 import { scanCodeAction } from '../../flows/scan';
 import { EnterpriseOptionPage } from './enterprise-option';
 

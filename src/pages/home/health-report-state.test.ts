@@ -1,6 +1,9 @@
 import { subscribeToasts } from '../../presenters/toast';
 import { Routes } from '../../router';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
 import { HealthReportState, SUBMITTED, SUBMIT_DELAY_MS } from './health-report-state';
 
 let nav: RecordingNavigator;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { subscribeToasts } from '../../presenters/toast';
-import { recordNavigation } from '../../testing/recording-navigator';
+import { recordNavigation } from '../../../jest/helpers/recording-navigator';
 import { HealthReportPage } from './health-report';
 import { HEALTH_CONDITIONS } from './health-report-state';
 

@@ -1,7 +1,7 @@
 import type { AppletInfo, AppletResp } from '../../model/applet';
 import { Article, type ArticleResp } from '../../model/article';
 import { Routes } from '../../router';
-import { respondJson, respondText, type Handler } from '../../testing/local-server';
+import { respondJson, respondText, type Handler } from '../../../jest/helpers/local-server';
 import {
   accounts,
   answerJson,
@@ -13,9 +13,12 @@ import {
   server,
   setUpMemberScene,
   toasts,
-} from '../../testing/member-scene';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { until } from '../../testing/until';
+} from '../../../jest/helpers/member-scene';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
+import { until } from '../../../jest/helpers/until';
 import { imageUrl } from '../../media/image';
 import { HomeRequests, Pending } from './home-requests';
 import { buildCards, HomeState } from './home-state';

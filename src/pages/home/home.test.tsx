@@ -4,7 +4,10 @@ import { AccountCache, resetForTesting as resetAccounts } from '../../data/accou
 import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
 import type { AppletInfo } from '../../model/applet';
 import { RestClient } from '../../rest/api';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
 import { Vyk } from '../../vyk/vyk';
 import { HomePage, SEARCH_HINT } from './home';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Routes } from '../../router';
-import { settings } from '../../settings';
-import { recordNavigation } from '../../testing/recording-navigator';
+import { settings } from '../../config/settings';
+import { recordNavigation } from '../../../jest/helpers/recording-navigator';
 import { scanCodeAction } from '../../flows/scan';
 import { OperateHome, SLOGAN } from './operate-home';
 

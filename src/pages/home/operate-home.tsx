@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes, type RouteContext } from '../../router';
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { colors } from '../../theme';
 import { errorText, warnLog } from '../../utils/log';
 import { APP_BAR_HEIGHT } from '../../widget/app-bar';

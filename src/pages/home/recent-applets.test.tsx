@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Account, EnterpriseCredential } from '../../data/account';
 import { RecentAppletCache, resetForTesting } from '../../data/recent-applets';
 import type { AppletInfo } from '../../model/applet';
-import { freshStores } from '../../testing/fresh-stores';
+import { freshStores } from '../../../jest/helpers/fresh-stores';
 import { Vyk } from '../../vyk/vyk';
 import { RecentApplets } from './recent-applets';
 import { RecentAppletsState } from './recent-applets-state';

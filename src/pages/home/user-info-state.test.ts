@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { channelsFake, nativeError, secureStoreFake } from '../../../jest/native-fakes';
+import { channelsFake } from '../../../jest/fakes/channels';
+import { nativeError } from '../../../jest/fakes/native-module';
+import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,
@@ -19,11 +21,14 @@ import type { Os } from '../../platform/os';
 import { preferences } from '../../platform/preferences';
 import { subscribeToasts } from '../../presenters/toast';
 import { Routes } from '../../router';
-import { settings } from '../../settings';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
-import { until } from '../../testing/until';
+import { settings } from '../../config/settings';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
+import { until } from '../../../jest/helpers/until';
 import { Vyk } from '../../vyk/vyk';
-import { enterprise, operator } from '../../testing/accounts';
+import { enterprise, operator } from '../../../jest/helpers/accounts';
 import { LOGOUT_NOT_SAVED, type UserInfoDeps, UserInfoState } from './user-info-state';
 
 const SITE = settings().publicSiteUrl;

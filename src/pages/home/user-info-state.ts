@@ -13,7 +13,7 @@ import { getPackageInfo, type PackageInfo } from '../../platform/package-info';
 import { showCenterToast } from '../../presenters/toast';
 import type { NavigateArgs, RouteName } from '../../routes';
 import { Routes, type RouteContext } from '../../router';
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { debugLog, errorText, warnLog } from '../../utils/log';
 import { Vyk } from '../../vyk/vyk';
 import { ScreenState } from '../../widget/screen-state';

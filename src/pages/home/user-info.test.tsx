@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { secureStoreFake } from '../../../jest/native-fakes';
+import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,
@@ -13,8 +13,11 @@ import {
 import { defaultServer } from '../../data/server';
 import { resetForTesting as resetTokens, TokenManager } from '../../data/token';
 import { Routes } from '../../router';
-import { freshStores } from '../../testing/fresh-stores';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+import { freshStores } from '../../../jest/helpers/fresh-stores';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
 import { DialogHost } from '../../widget/dialog-host';
 import { UserInfoPage } from './user-info';
 

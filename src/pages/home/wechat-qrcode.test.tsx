@@ -1,12 +1,9 @@
 import { base64 } from '@scure/base';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  fileSystemFake,
-  mediaLibraryFake,
-  ONE_PIXEL_PNG_BASE64,
-  viewShotFake,
-} from '../../../jest/native-fakes';
+import { fileSystemFake } from '../../../jest/fakes/file-system';
+import { mediaLibraryFake } from '../../../jest/fakes/media-library';
+import { ONE_PIXEL_PNG_BASE64, viewShotFake } from '../../../jest/fakes/view-shot';
 import { subscribeToasts, type ToastRequest } from '../../presenters/toast';
 import { WechatQrCodePage } from './wechat-qrcode';
 

@@ -1,13 +1,14 @@
 import { useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCaptureRegion, type CaptureRegion } from '../../platform/view-capture';
 import { showCenterToast } from '../../presenters/toast';
 import type { RouteContext } from '../../router';
-import { colors } from '../../theme';
+import { colors, spacing, typeSizes } from '../../theme';
 import { capturePng, isFailedCapture, saveImageBytes } from '../../media/image';
 import { warnLog } from '../../utils/log';
 import { AppBar } from '../../widget/app-bar';
+import { PrimaryButton } from '../../widget/ui/primary-button';
 
 const qrCodePicture = require('../../../assets/images/wechat_qrcode.jpeg');
 
@@ -69,14 +70,13 @@ export function WechatQrCodePage({ context }: { context: RouteContext | null }) 
           <Text style={[styles.line, styles.group]}>「Quorvane极客技术交流群」</Text>
           <Text style={[styles.line, styles.grey]}>获取更多技术干货!</Text>
         </View>
-        <Pressable
-          testID="wechat-qrcode-save"
-          role="button"
+        <PrimaryButton
+          title="保存二维码到相册"
           onPress={() => void save()}
+          textSize={typeSizes.large}
           style={styles.button}
-        >
-          <Text style={styles.buttonText}>保存二维码到相册</Text>
-        </Pressable>
+          testID="wechat-qrcode-save"
+        />
       </ScrollView>
     </View>
   );
@@ -87,24 +87,20 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 30 },
   card: {
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderRadius: 10,
     paddingHorizontal: 15,
     paddingTop: 25,
     paddingBottom: 20,
   },
   picture: { width: 300, height: 300, marginBottom: 15 },
-  line: { fontSize: 14, lineHeight: 22, textAlign: 'center' },
+  line: { fontSize: typeSizes.body, lineHeight: 22, textAlign: 'center' },
   grey: { color: colors.hint },
-  group: { color: colors.link, fontSize: 16, fontWeight: '500', marginVertical: 4 },
-  button: {
-    marginTop: 40,
-    width: 250,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: colors.button,
-    alignItems: 'center',
-    justifyContent: 'center',
+  group: {
+    color: colors.link,
+    fontSize: typeSizes.large,
+    fontWeight: '500',
+    marginVertical: spacing.xs,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  button: { marginTop: spacing.beforeButton, width: 250 },
 });

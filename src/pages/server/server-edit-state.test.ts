@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { cameraFake } from '../../../jest/native-fakes';
+import { cameraFake } from '../../../jest/fakes/camera';
 import { defaultServer, resetForTesting, Server, ServerCache } from '../../data/server';
 import { subscribeToasts } from '../../presenters/toast';
 import { apiClient, HttpClient, initClient } from '../../rest/client';
@@ -14,8 +14,11 @@ import {
   startLocalServer,
   type Handler,
   type LocalServer,
-} from '../../testing/local-server';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+} from '../../../jest/helpers/local-server';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
 import { NO_CAMERA_MESSAGE } from '../../media/permission';
 import { setQrScannerPresenter } from '../../presenters/qr-scanner';
 import {

@@ -1,6 +1,7 @@
 import { Server, ServerCache } from '../../data/server';
 import { showCenterToast } from '../../presenters/toast';
-import { API_PREFIX, HttpClient } from '../../rest/client';
+import { API_PREFIX, SERVICE_PATHS } from '../../model/service-paths';
+import { HttpClient } from '../../rest/client';
 import { Routes, type RouteContext } from '../../router';
 import { debugLog } from '../../utils/log';
 import { PermissionUtils } from '../../media/permission';
@@ -9,7 +10,7 @@ import { ScreenState } from '../../widget/screen-state';
 import { isJsonObject } from '../../utils/json';
 
 /** Where a platform server answers the test request, after its URL and the API prefix. */
-export const TEST_PATH = '/applets-ecol-account/operation/qvHelper/testUrl';
+export const TEST_PATH = SERVICE_PATHS.testUrl.path;
 export const BAD_URL = 'URL地址有误，请确认后重新输入';
 export const ALREADY_KNOWN = '该服务器已存在，请勿重复保存';
 export const INVALID_SERVER = '无效的URL地址，请确认后重新输入';
@@ -122,7 +123,7 @@ export class ServerEditState extends ScreenState<'/server_edit'> {
   private async answersAsPlatform(url: string): Promise<boolean> {
     try {
       const answer = await this.http.request({
-        method: 'GET',
+        method: SERVICE_PATHS.testUrl.method,
         baseUrl: url,
         path: API_PREFIX + TEST_PATH,
       });

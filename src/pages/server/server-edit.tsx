@@ -1,13 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { RouteContext } from '../../router';
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { AppBar } from '../../widget/app-bar';
 import { useScreenState } from '../../widget/use-screen-state';
 import { FormButton } from '../account/register-fields';
 import { NavIcon } from '../../widget/nav-icon';
-import { clearIcon } from '../../widget/clear-icon';
+import { TextField, type TextFieldProps } from '../../widget/ui/text-field';
 import { ServerEditState } from './server-edit-state';
 
 const scanPicture = require('../../../assets/images/vyk_add_server_nav_scan.png');
@@ -38,7 +37,7 @@ export function ServerEditPage({
         }
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ClearableField
+        <ServerField
           label="名称"
           placeholder="请输入任意名称即可"
           value={state.name}
@@ -47,7 +46,7 @@ export function ServerEditPage({
           onClear={() => state.clearName()}
           testID="server-name"
         />
-        <ClearableField
+        <ServerField
           label="URL"
           placeholder="请输入URL"
           value={state.url}
@@ -70,34 +69,19 @@ export function ServerEditPage({
   );
 }
 
-/** A text field with a clear icon at its right end while it is not empty. */
-function ClearableField({
-  clearShown,
-  onClear,
+/** A field of the form; an address takes the URL keyboard and no capitals or corrections. */
+function ServerField({
   url,
   testID,
   ...field
-}: {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChangeText(text: string): void;
-  clearShown: boolean;
-  onClear(): void;
-  /** An address: URL keyboard, no capitals or corrections. */
-  url?: boolean;
-  testID: string;
-}) {
+}: Omit<TextFieldProps, 'clearTestID'> & { url?: boolean }) {
   return (
-    <TextInput
+    <TextField
       {...field}
-      aria-label={field.label}
       keyboardType={url ? 'url' : 'default'}
       autoCapitalize={url ? 'none' : 'sentences'}
       autoCorrect={!url}
-      style={styles.field}
-      underlineColor={colors.divider}
-      right={clearShown ? clearIcon(onClear, testID + '-clear') : undefined}
+      clearTestID={testID + '-clear'}
       testID={testID}
     />
   );
@@ -105,6 +89,5 @@ function ClearableField({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 28, paddingTop: 12, paddingBottom: 32 },
-  field: { backgroundColor: 'transparent', marginTop: 8, paddingHorizontal: 0 },
+  content: { paddingHorizontal: spacing.gutter, paddingTop: spacing.m, paddingBottom: 32 },
 });

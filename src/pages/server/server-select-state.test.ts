@@ -5,7 +5,10 @@ import { preferences } from '../../platform/preferences';
 import { subscribeToasts } from '../../presenters/toast';
 import { apiClient, initClient } from '../../rest/client';
 import { Routes } from '../../router';
-import { recordNavigation, type RecordingNavigator } from '../../testing/recording-navigator';
+import {
+  recordNavigation,
+  type RecordingNavigator,
+} from '../../../jest/helpers/recording-navigator';
 import { DEFAULT_LOCKED, MENU_DELETE, MENU_EDIT, ServerSelectState } from './server-select-state';
 
 const tarvek = new Server('http://127.0.0.1:8081', '塔维克');

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { defaultServer, resetForTesting, Server, ServerCache } from '../../data/server';
 import { subscribeToasts } from '../../presenters/toast';
-import { recordNavigation } from '../../testing/recording-navigator';
+import { recordNavigation } from '../../../jest/helpers/recording-navigator';
 import { ServerSelectPage } from './server-select';
 import { DEFAULT_LOCKED, HINT } from './server-select-state';
 

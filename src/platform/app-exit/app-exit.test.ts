@@ -1,6 +1,7 @@
 import { BackHandler, Platform } from 'react-native';
 
-import { appExitFake, expoModulesFake } from '../../../jest/native-fakes';
+import { appExitFake } from '../../../jest/fakes/app-exit';
+import { expoModulesFake } from '../../../jest/fakes/expo';
 import { exitApp, subscribeAppExit } from './index.native';
 
 // Ending the app on the phones: Android finishes its task, iOS (which forbids it) shows the

@@ -1,6 +1,7 @@
 import { NativeModules } from 'react-native';
 
-import { channelsFake, nativeEvents } from '../../../jest/native-fakes';
+import { channelsFake } from '../../../jest/fakes/channels';
+import { nativeEvents } from '../../../jest/fakes/native-module';
 import { EventChannel, MethodChannel, PlatformException, type CodecValue } from './index';
 import { InProcessTransport } from './in-process';
 

@@ -1,11 +1,8 @@
 import { NativeModules } from 'react-native';
 
-import {
-  channelsFake,
-  expoModulesFake,
-  nativeEvents,
-  nativeError,
-} from '../../../jest/native-fakes';
+import { channelsFake } from '../../../jest/fakes/channels';
+import { expoModulesFake } from '../../../jest/fakes/expo';
+import { nativeEvents, nativeError } from '../../../jest/fakes/native-module';
 import { EventChannel, MethodChannel, type CodecValue } from './index';
 
 // The phone's transport over the app's own Expo module "QvChannels" (modules/qv-native), which

@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { expoModulesFake, externalFilesFake, nativeError } from '../../../jest/native-fakes';
+import { expoModulesFake } from '../../../jest/fakes/expo';
+import { externalFilesFake } from '../../../jest/fakes/external-files';
+import { nativeError } from '../../../jest/fakes/native-module';
 import {
   fileSize,
   getExternalStorageDirectory,

@@ -1,22 +1,31 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// The key-value preference store. Values keep their kind (text, boolean, list of texts):
-// each is stored as the JSON text of the value under a fixed prefix of our own.
+import {
+  storagePreferenceKey,
+  type PreferenceKey,
+  type PreferenceKeyOf,
+  type PreferenceValues,
+} from '../stored-keys';
 
-const PREFIX = 'qv.';
+// The key-value preference store. Values keep their kind (text, boolean, list of texts):
+// each is stored as the JSON text of the value under a fixed prefix of our own. The keys and
+// the type of each one's value are those of stored-keys.ts.
 
 export type PreferenceValue = string | boolean | string[];
 
 export interface PreferenceStore {
-  /** The stored value, or null when the key is absent or unreadable. */
-  get(key: string): Promise<PreferenceValue | null>;
-  getString(key: string): Promise<string | null>;
-  getBool(key: string): Promise<boolean | null>;
-  getStringList(key: string): Promise<string[] | null>;
+  /**
+   * The stored value, or null when the key is absent or unreadable. It may be of another kind
+   * than the key's (a store written by hand or by another program).
+   */
+  get(key: PreferenceKey): Promise<PreferenceValue | null>;
+  getString(key: PreferenceKeyOf<string>): Promise<string | null>;
+  getBool(key: PreferenceKeyOf<boolean>): Promise<boolean | null>;
+  getStringList(key: PreferenceKeyOf<string[]>): Promise<string[] | null>;
   /** A stored list as it is, items of any JSON type; null when the key holds no list. */
-  getList(key: string): Promise<unknown[] | null>;
-  set(key: string, value: PreferenceValue): Promise<void>;
-  remove(key: string): Promise<void>;
+  getList(key: PreferenceKeyOf<string[]>): Promise<unknown[] | null>;
+  set<K extends PreferenceKey>(key: K, value: PreferenceValues[K]): Promise<void>;
+  remove(key: PreferenceKey): Promise<void>;
 }
 
 function decode(raw: string | null): PreferenceValue | null {
@@ -32,23 +41,23 @@ function decode(raw: string | null): PreferenceValue | null {
 }
 
 class AsyncStoragePreferences implements PreferenceStore {
-  async get(key: string) {
-    return decode(await AsyncStorage.getItem(PREFIX + key));
+  async get(key: PreferenceKey) {
+    return decode(await AsyncStorage.getItem(storagePreferenceKey(key)));
   }
-  async getString(key: string) {
+  async getString(key: PreferenceKeyOf<string>) {
     const v = await this.get(key);
     return typeof v === 'string' ? v : null;
   }
-  async getBool(key: string) {
+  async getBool(key: PreferenceKeyOf<boolean>) {
     const v = await this.get(key);
     return typeof v === 'boolean' ? v : null;
   }
-  async getStringList(key: string) {
+  async getStringList(key: PreferenceKeyOf<string[]>) {
     const v = await this.get(key);
     return Array.isArray(v) ? v : null;
   }
-  async getList(key: string) {
-    const raw = await AsyncStorage.getItem(PREFIX + key);
+  async getList(key: PreferenceKeyOf<string[]>) {
+    const raw = await AsyncStorage.getItem(storagePreferenceKey(key));
     if (raw === null) return null;
     try {
       const value: unknown = JSON.parse(raw);
@@ -58,11 +67,11 @@ class AsyncStoragePreferences implements PreferenceStore {
       return null;
     }
   }
-  async set(key: string, value: PreferenceValue) {
-    await AsyncStorage.setItem(PREFIX + key, JSON.stringify(value));
+  async set<K extends PreferenceKey>(key: K, value: PreferenceValues[K]) {
+    await AsyncStorage.setItem(storagePreferenceKey(key), JSON.stringify(value));
   }
-  async remove(key: string) {
-    await AsyncStorage.removeItem(PREFIX + key);
+  async remove(key: PreferenceKey) {
+    await AsyncStorage.removeItem(storagePreferenceKey(key));
   }
 }
 

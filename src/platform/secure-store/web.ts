@@ -1,6 +1,7 @@
 import { base64 } from '@scure/base';
 
 import { warnLog } from '../../utils/log';
+import { SECURE_PREFIX } from '../stored-keys';
 import type { SecureStore } from './types';
 
 export type { SecureStore } from './types';
@@ -107,7 +108,7 @@ export class WebCryptoSecureStore implements SecureStore {
   constructor(
     private readonly keys: KeyHolder,
     private readonly storage: TextStorage,
-    private readonly prefix = 'qv.secure.',
+    private readonly prefix = SECURE_PREFIX,
   ) {}
 
   private envelopeKey(): Promise<CryptoKey> {

@@ -1,5 +1,6 @@
 import { base64 } from '@scure/base';
 
+import { API_PREFIX, servicePath, SERVICE_PATHS } from '../../model/service-paths';
 import { isCodecMap } from '../channel/codec';
 import type { ChannelPeer } from '../channel/in-process';
 import { type CodecMap, type CodecValue, PlatformException } from '../channel/types';
@@ -180,7 +181,7 @@ export class SimulatedAppletRuntime implements ChannelPeer {
     const found = await this.platformGet(
       config,
       config.apiServer,
-      '/applet/' + encodeURIComponent(appId),
+      servicePath('runtimeApplet', { appId: encodeURIComponent(appId) }),
     );
     if (found.status === 404) return fail(`小程序 ${appId} 不存在`);
     if (!found.ok || !isCodecMap(found.data)) return fail(found.message);
@@ -236,20 +237,20 @@ export class SimulatedAppletRuntime implements ChannelPeer {
     const found = await this.platformGet(
       config,
       apiServer.replace(/\/+$/, ''),
-      '/wx-qrcode?qrCode=' + encodeURIComponent(qrCode),
+      SERVICE_PATHS.runtimeWxQrCode.path + '?qrCode=' + encodeURIComponent(qrCode),
     );
     if (!found.ok || !isCodecMap(found.data)) return fail(found.message);
     const appId = typeof found.data.appId === 'string' ? found.data.appId : '';
     return { success: true, data: { appId } };
   }
 
-  /** A GET of the platform's runtime service; never throws. */
+  /** A GET of one of the platform's runtime endpoints (a path below API_PREFIX); never throws. */
   private async platformGet(
     config: RuntimeConfig,
     server: string,
     path: string,
   ): Promise<{ ok: boolean; status: number; data: CodecValue; message: string }> {
-    const url = `${server}/api/v1/vyk/vyk-runtime${path}`;
+    const url = server + API_PREFIX + path;
     try {
       const response = await this.fetchFn(url, { headers: { 'SDK-Key': config.appkey } });
       const body = (await response.json().catch(() => null)) as {
@@ -304,7 +305,7 @@ export class SimulatedAppletRuntime implements ChannelPeer {
       ? LOGO_ASSET
       : /^https?:/.test(applet.logo)
         ? applet.logo
-        : `${server}/api/v1/vyk/netdisk/download/${applet.logo}`;
+        : server + API_PREFIX + servicePath('netdiskDownload', { fileId: applet.logo });
     const page = applet.path ?? 'pages/index/index';
     const share = (mediaType: string, mediaObject: CodecMap): CodecMap => ({
       mediaType,

@@ -2,8 +2,8 @@ import { JSDOM } from 'jsdom';
 
 import { scanOpenInfo } from '../../../dev-platform/codes';
 import { startTestPlatform, type TestPlatform } from '../../../dev-platform/testing';
-import { appKey, appSecret } from '../../constants';
-import { settings } from '../../settings';
+import { appKey, appSecret } from '../../config/constants';
+import { settings } from '../../config/settings';
 import { Vyk } from '../../vyk/vyk';
 import { InProcessTransport } from '../channel/in-process';
 import { SimulatedAppletRuntime } from './runtime';

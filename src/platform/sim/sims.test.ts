@@ -5,7 +5,7 @@ import {
   respondJson,
   startLocalServer,
   type LocalServer,
-} from '../../testing/local-server';
+} from '../../../jest/helpers/local-server';
 import { Share } from '../../channel/share';
 import { Vyk } from '../../vyk/vyk';
 import type { CodecValue } from '../channel';
@@ -13,7 +13,7 @@ import { InProcessTransport } from '../channel/in-process';
 import { SimulatedAppletRuntime, SIM_RUNTIME_VERSION } from './runtime';
 import { SimulatedShareBridge } from './share-bridge';
 import { SimulatedWeChat } from './wechat';
-import { until } from '../../testing/until';
+import { until } from '../../../jest/helpers/until';
 
 // The web build's simulated peers, driven through the app's own channel clients over the
 // in-process transport, drawing into a real DOM (jsdom) and asking a real HTTP server that

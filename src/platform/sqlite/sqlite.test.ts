@@ -9,7 +9,7 @@ import {
 
 import Database from 'better-sqlite3';
 
-import { sqliteFake } from '../../../jest/native-fakes';
+import { sqliteFake } from '../../../jest/fakes/sqlite';
 import { openDatabase, type OpenDatabaseOptions } from './index';
 
 const createNotes: OpenDatabaseOptions = {

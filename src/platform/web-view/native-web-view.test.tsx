@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 
-import { webViewFake, webViewScriptsFake } from '../../../jest/native-fakes';
+import { webViewFake } from '../../../jest/fakes/webview';
+import { webViewScriptsFake } from '../../../jest/fakes/webview-scripts';
 import { WebView, type ChannelMessage, type WebViewHandle } from './index';
 
 // The phones' web view over react-native-webview: what the page's own script posts, and what a

@@ -4,7 +4,7 @@
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { until } from '../../testing/until';
+import { until } from '../../../jest/helpers/until';
 import type { ChannelMessage, WebViewProps } from './types';
 import { FRAME_SANDBOX, WebView } from './web';
 

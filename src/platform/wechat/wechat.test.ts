@@ -1,17 +1,15 @@
 import { Platform } from 'react-native';
 
-import {
-  appAssetsFake,
-  expoModulesFake,
-  fileSystemFake,
-  wechatFake,
-} from '../../../jest/native-fakes';
+import { appAssetsFake } from '../../../jest/fakes/app-assets';
+import { expoModulesFake } from '../../../jest/fakes/expo';
+import { fileSystemFake } from '../../../jest/fakes/file-system';
+import { wechatFake } from '../../../jest/fakes/wechat';
 import {
   refusedUrl,
   respondText,
   startLocalServer,
   type LocalServer,
-} from '../../testing/local-server';
+} from '../../../jest/helpers/local-server';
 import {
   readResponse,
   wechat,

@@ -1,12 +1,11 @@
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
-import { colors } from '../../theme';
+import { colors, spacing, typeSizes } from '../../theme';
 import { KeyboardDismissArea } from '../../widget/keyboard-dismiss-area';
+import { TextField } from '../../widget/ui/text-field';
 import { useScreenState } from '../../widget/use-screen-state';
 import { AddState } from './add-state';
-
-const OUTLINE = { borderRadius: 15 };
 
 /** The picture in front of a field: it decorates, so it takes no tap, Tab or screen reader. */
 const decoration = (icon: string) => (
@@ -22,16 +21,14 @@ export function Add() {
         <Text style={styles.heading} role="heading">
           新增Todo
         </Text>
-        <TextInput
-          mode="outlined"
+        <TextField
+          look="outlined"
           label="内容"
           aria-label="Todo内容"
           placeholder="输入您计划的任务"
           value={state.todoText}
           onChangeText={(text) => state.setTodoText(text)}
           left={decoration('bookmark-outline')}
-          outlineStyle={OUTLINE}
-          style={styles.field}
           testID="future-todo-field"
         />
         <Button
@@ -50,16 +47,14 @@ export function Add() {
         <Text style={styles.heading} role="heading">
           新增日程
         </Text>
-        <TextInput
-          mode="outlined"
+        <TextField
+          look="outlined"
           label="内容"
           aria-label="日程内容"
           placeholder="输入您计划的日程"
           value={state.taskText}
           onChangeText={(text) => state.setTaskText(text)}
           left={decoration('calendar')}
-          outlineStyle={OUTLINE}
-          style={styles.field}
           testID="future-task-field"
         />
         <View style={styles.dayRow}>
@@ -84,11 +79,10 @@ export function Add() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16 },
-  heading: { fontSize: 28, color: colors.text, marginBottom: 12 },
-  field: { backgroundColor: colors.background },
-  button: { marginTop: 12, alignSelf: 'flex-start' },
+  page: { padding: spacing.l },
+  heading: { fontSize: typeSizes.heading, color: colors.text, marginBottom: spacing.m },
+  button: { marginTop: spacing.m, alignSelf: 'flex-start' },
   divider: { marginVertical: 20 },
-  dayRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  date: { marginLeft: 12, fontSize: 16, color: colors.text },
+  dayRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m },
+  date: { marginLeft: spacing.m, fontSize: typeSizes.large, color: colors.text },
 });

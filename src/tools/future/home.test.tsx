@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { sqliteFake } from '../../../jest/native-fakes';
+import { sqliteFake } from '../../../jest/fakes/sqlite';
 import { Home } from './home';
 import { Todo, TodoSqlite } from './todo';
 

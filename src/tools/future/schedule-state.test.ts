@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sqliteFake } from '../../../jest/native-fakes';
+import { sqliteFake } from '../../../jest/fakes/sqlite';
 import { subscribeToasts, type ToastRequest } from '../../presenters/toast';
 import { AddState, EMPTY_TITLE, NO_DAY, TASK_ADDED, TODO_ADDED } from './add-state';
 import { HomeState } from './home-state';
@@ -11,7 +11,7 @@ import { DoneListState, TaskListState, TodoListState } from './list-state';
 import { calcPassDay, dayText } from './schedule-dates';
 import { Task, TaskSqlite } from './task';
 import { Todo, TodoSqlite } from './todo';
-import { until } from '../../testing/until';
+import { until } from '../../../jest/helpers/until';
 
 const HOUR = 3.6e6;
 

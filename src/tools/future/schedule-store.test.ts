@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { sqliteFake } from '../../../jest/native-fakes';
+import { sqliteFake } from '../../../jest/fakes/sqlite';
 import {
   Task,
   TaskSqlite,

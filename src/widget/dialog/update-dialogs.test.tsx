@@ -2,10 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { existsSync, statSync } from 'node:fs';
 import { AccessibilityInfo } from 'react-native';
 
-import { backHandlerFake, externalFilesFake, fileSystemFake } from '../../../jest/native-fakes';
+import { backHandlerFake } from '../../../jest/fakes/back-handler';
+import { externalFilesFake } from '../../../jest/fakes/external-files';
+import { fileSystemFake } from '../../../jest/fakes/file-system';
 import type { DownloadedFile } from '../../controller/update';
-import { respondText, startLocalServer, type LocalServer } from '../../testing/local-server';
-import { until } from '../../testing/until';
+import {
+  respondText,
+  startLocalServer,
+  type LocalServer,
+} from '../../../jest/helpers/local-server';
+import { until } from '../../../jest/helpers/until';
 import { colors } from '../../theme';
 import { _AndroidUpdateDialogState } from './android-update-dialog';
 import { UPDATE_HINT_TEXT } from './android-update-hint-dialog';
