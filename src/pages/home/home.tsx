@@ -24,6 +24,7 @@ import { useLayoutWidth } from '../../widget/use-layout-width';
 import { useScreenState } from '../../widget/use-screen-state';
 import type { HomeShowRequests } from './home-requests';
 import { CARD_LOGOS, HomeState } from './home-state';
+import { OfflineBand } from './offline-band';
 
 const pictures = {
   search: require('../../../assets/images/search.png'),
@@ -67,6 +68,9 @@ export function HomePage({
   const [innerWidth, layout] = useLayoutWidth(Math.max(0, width - 2 * PAGE_PADDING));
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {state.showOfflineBand ? (
+        <OfflineBand retrying={state.retrying} onRetry={() => state.retry()} />
+      ) : null}
       {state.searchApplet ? (
         <Pressable
           role="button"
