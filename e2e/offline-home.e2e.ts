@@ -77,7 +77,9 @@ test('with the platform stopped a new start shows the kept home with the band; "
   await expect(page.getByTestId('enterprise-home')).toBeVisible();
   await expect(page.getByTestId('home-offline-band')).toContainText(OFFLINE);
   expect(await homeAtRest(page)).toEqual(first);
+  // The search bar, and the shell's search button beside the title, from the kept configuration.
   await expect(page.getByTestId('home-search')).toBeVisible();
+  await expect(page.getByTestId('home-nav-search')).toBeVisible();
   await shot(page, 'home-offline');
 
   // Still stopped: "重试" leaves the kept home and the band.
