@@ -37,6 +37,8 @@ const KEPT: Omit<ScreenWatch, 'pictures'> = {
 
 export interface KeptRound {
   mark: Mark;
+  /** The first picture: the app page's launch pictures painted, the floor's picture drawn. */
+  first: number;
   /** The home's requests the page had made by the mark, all of them still unanswered. */
   held: number;
 }
@@ -80,12 +82,16 @@ async function oneStart(
     await page.goto(url);
     const mark = await markOf(page, 'kept');
     const heldAtMark = held.length;
+    const first = await page.evaluate<number | null>(
+      'window.__probe.at.pictures ?? window.__probe.at.screen ?? null',
+    );
+    if (first === null) throw new Error(`${url} showed no first picture`);
     let seen = pictures;
     if (pictures === 0) {
       await page.waitForTimeout(SETTLE_MS);
       seen = await picturesOnScreen(page);
     }
-    return { mark, held: heldAtMark, pictures: seen };
+    return { mark, first, held: heldAtMark, pictures: seen };
   } finally {
     await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
     await page.close();
@@ -153,6 +159,16 @@ export function reportKeptHome({ app, floor }: KeptFigures): boolean[] {
       note: `(app − 1 s) ÷ (floor − 1 s): ${(median(at(app)) - SPLASH_SECOND_MS).toFixed(0)} against ${(median(at(floor)) - SPLASH_SECOND_MS).toFixed(0)} ms`,
     }),
   ];
+  // The app's page draws its launch pictures before its scripts run, the floor its picture once
+  // its scripts have: counted from each one's first picture, the figure shows the work after it.
+  const afterFirst = (rounds: KeptRound[]) =>
+    rounds.map((r) => r.mark.at - r.first - SPLASH_SECOND_MS);
+  reportRounds({
+    name: `${name}: counted from the first picture beyond the second, ratio to the floor (information)`,
+    rounds: pairRatios(afterFirst(app), afterFirst(floor)),
+    unit: '×',
+    note: `${median(afterFirst(app)).toFixed(0)} against ${median(afterFirst(floor)).toFixed(0)} ms`,
+  });
   reportRounds({
     name: `${name}: ratio to the floor (the second included)`,
     rounds: pairRatios(at(app), at(floor)),
