@@ -289,6 +289,9 @@ for (const scale of [1.5, 2]) {
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('user-info-runtime-version')).not.toBeEmpty();
     await wholeScreen(page, 'the user info tab', at('user-info'));
+    await page.getByRole('button', { name: '运行日志' }).click();
+    await expect(page.getByTestId('run-log-line').first()).toBeVisible();
+    await wholeScreen(page, 'the run log', at('run-log'));
 
     await openTool(page, '/calculator');
     await wholeScreen(page, 'the calculator', at('calculator'));

@@ -214,10 +214,14 @@ test.describe('the applet home opens what it shows', () => {
 });
 
 /** Taps the control where it is drawn, as quickly as a person's thumb can, count times. */
+/**
+ * Taps in one quick burst where the control is drawn: all of them land before what the first
+ * one opens can cover the spot (the simulated applet window is drawn over the home, and taps
+ * that reach it would press its buttons).
+ */
 async function quickTaps(page: Page, testId: string, count: number): Promise<void> {
   const box = (await page.getByTestId(testId).boundingBox())!;
-  for (let tap = 0; tap < count; tap++)
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: count });
 }
 
 test('quick taps start one flow per control: one page pushed, one check, one applet window', async ({

@@ -1,6 +1,7 @@
 import { doShare, globalMap, setGlobalMap, Share, shareContentToWechat } from './channel/share';
 import { appKey, appSecret } from './constants';
 import { AccountCache, type Credential, EnterpriseCredential } from './data/account';
+import { RecentAppletCache } from './data/recent-applets';
 import { ServerCache } from './data/server';
 import { TokenManager } from './data/token';
 import { type CodecMap, type CodecValue, isCodecMap, PlatformException } from './platform/channel';
@@ -87,6 +88,8 @@ export async function removeUsedApplet(args: CodecValue): Promise<CodecMap> {
   // The runtime decides what a missing id means: the call goes out with null.
   const appId = typeof args.appId === 'string' ? args.appId : null;
   if (appId === null) warnLog('removeUsedApplet: no text "appId" in ', args);
+  // The host's own list forgets it too, whatever the runtime answers.
+  else await RecentAppletCache.instance.remove(appId);
   await Vyk.instance.removeUsedApplet(appId);
   return { errMsg: 'removeUsedApplet:ok' };
 }

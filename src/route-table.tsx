@@ -54,6 +54,7 @@ const AppletErrorPage = fromScreens((m) => m.AppletErrorPage);
 const WebViewPage = fromScreens((m) => m.WebViewPage);
 const InAppWebViewExampleScreen = fromScreens((m) => m.InAppWebViewExampleScreen);
 const ScanResultPage = fromScreens((m) => m.ScanResultPage);
+const RunLogPage = fromScreens((m) => m.RunLogPage);
 const WechatQrCodePage = fromScreens((m) => m.WechatQrCodePage);
 const CalculatorPage = fromScreens((m) => m.CalculatorPage);
 const HealthReportPage = fromScreens((m) => m.HealthReportPage);
@@ -134,4 +135,6 @@ export const routeTable: [string, RouteHandler][] = [
   ],
   // Each opening draws a page of its own, with its own capture region.
   ['/wechat_qrcode', screen((context) => <WechatQrCodePage context={context} />)],
+  // The debug log's last lines, kept in memory ("我的" → "运行日志").
+  ['/run_log', screen((context) => <RunLogPage context={context} />)],
 ];

@@ -10,6 +10,7 @@ export { GuidePage } from './pages/guide';
 export { AppletErrorPage } from './pages/applet-error';
 export { InAppWebViewExampleScreen, WebViewPage } from './pages/webview';
 export { ScanResultPage } from './pages/scan-result';
+export { RunLogPage } from './pages/run-log';
 export { WechatQrCodePage } from './pages/home/wechat-qrcode';
 export { CalculatorPage } from './tools/calculator/calculator-page';
 export { Home } from './tools/future/home';

@@ -1,13 +1,14 @@
 // Bad input: hash routes opened at start, JavaScript channel messages from a page of the app's
 // origin and from one of another origin, pasted texts in every field of the login,
-// registration, reset and server edit screens, every stored "qv.*" value replaced by
-// garbage before a start, and the applet home's kept list replaced by garbage of every shape
-// before a start without the home's answers. An input is handled when the app raised no uncaught error, still
-// shows a screen of its own (not a blank one, not a page that took over the window) and lost
-// none of the stored values it had.
+// registration, reset and server edit screens, every stored "qv.*" value replaced by garbage
+// before a start, the applet home's kept list replaced by garbage of every shape before a start
+// without the home's answers, the recently opened applets and a long log line. An input is
+// handled when the app raised no uncaught error, still shows a screen of its own (not a blank
+// one, not a page that took over the window) and lost none of the stored values it had.
 import type { Frame, Page } from 'playwright-core';
 
 import {
+  clickOn,
   errorText,
   inParallel,
   logIn,
@@ -636,6 +637,224 @@ async function keptHomeCase(env: Env, [kind, garbage, drawn]: (typeof KEPT_HOME_
   }
 }
 
+// ---- recently opened applets --------------------------------------------------------------
+
+const RECENTS_GROUP = 'recently opened applets';
+const MB = 1 << 20;
+
+/** Stored values under the login's key of the recently opened applets, built in the page. */
+const RECENT_GARBAGE: [string, string, number][] = [
+  // [what, the value's maker in the page, how many the row then shows]
+  ['not JSON', `'{"unclosed'`, 0],
+  ['another shape', `JSON.stringify({ appId: 'a', list: [1, 2] })`, 0],
+  [
+    '10,000 items',
+    `JSON.stringify(Array.from({ length: 10000 }, (_, i) => JSON.stringify({ appId: 'id' + i, name: '小程序' + i, logo: null })))`,
+    8,
+  ],
+  [
+    '1 MB strings (a name, an id, an item that is no JSON)',
+    `JSON.stringify([JSON.stringify({ appId: 'a', name: 'n'.repeat(${MB}), logo: null }), JSON.stringify({ appId: 'i'.repeat(${MB}), name: null, logo: null }), 'x'.repeat(${MB})])`,
+    1,
+  ],
+];
+
+const recentCount = (page: Page) =>
+  page.evaluate(
+    () => document.querySelectorAll('[data-testid^="home-recent-"][role="button"]').length,
+  );
+
+/** The key of the recently opened applets and its stored value, from the page's storage. */
+const recentKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qv.recentApplets')));
+
+/** Opens the first hot applet and closes it again; true when the row then starts with it. */
+async function openFirstHot(app: AppPage): Promise<boolean> {
+  const first = app.page.locator('[data-testid^="home-hot-"]').first();
+  const id = ((await first.getAttribute('data-testid')) ?? '').slice('home-hot-'.length);
+  await clickOn(app.page, 'home-hot-' + id);
+  if (!(await until(() => visible(app.page, 'sim-applet-window'), 8000))) return false;
+  await clickOn(app.page, 'sim-applet-close');
+  return until(
+    () =>
+      app.page.evaluate(
+        (testId) =>
+          document
+            .querySelector('[data-testid^="home-recent-"][role="button"]')
+            ?.getAttribute('data-testid') === testId,
+        'home-recent-' + id,
+      ),
+    5000,
+  );
+}
+
+/** An applet's host call as the runtime hands it on; the reply's "errMsg" or what failed. */
+async function hostCall(page: Page, api: string, args: string): Promise<string> {
+  return page.evaluate(
+    `window.__quorvaneSim.runtime.callHost({ panel: null }, ${JSON.stringify(api)}, ${args}).then((r) => r && r.errMsg ? r.errMsg : JSON.stringify(r))`,
+  ) as Promise<string>;
+}
+
+async function recentCases(env: Env): Promise<Outcome[]> {
+  const app = await openApp(env, { seed: seedFor(env) });
+  const outcomes: Outcome[] = [];
+  try {
+    await logIn(app.page);
+    await runtimeReady(app.page);
+    if (!(await openFirstHot(app))) {
+      throw new Error('opening a hot applet did not put it in the row');
+    }
+    const [key] = await recentKeys(app.page);
+    if (!key) throw new Error('no stored list of recently opened applets');
+    for (const [kind, maker, shows] of RECENT_GARBAGE) {
+      const input = 'stored ' + kind;
+      try {
+        const before = await storedValues(app.page);
+        await app.page.evaluate(`localStorage.setItem(${JSON.stringify(key)}, ${maker})`);
+        await app.page.reload();
+        const home = await until(() => onHome(app.page), 15_000);
+        await until(async () => (await recentCount(app.page)) === shows, 5000);
+        const shown = await recentCount(app.page);
+        await runtimeReady(app.page);
+        const usable = home && (await openFirstHot(app));
+        outcomes.push(
+          await judge(app, env, RECENTS_GROUP, input, before, async () =>
+            !home
+              ? 'no home after the start'
+              : shown !== shows
+                ? `the row showed ${shown} applets, not ${shows}`
+                : usable
+                  ? ''
+                  : 'a hot applet opened afterwards did not lead the row',
+          ),
+        );
+      } catch (error) {
+        outcomes.push(failed(RECENTS_GROUP, input, app, error));
+      }
+    }
+    // Removals an applet asks for: ids never opened, empty, 100,000 characters.
+    const before = await storedValues(app.page);
+    const inRow = await recentCount(app.page);
+    for (const [label, id] of [
+      ['an applet never opened', `'000000000000000000000000'`],
+      ['an empty id', `''`],
+      ['an id of 100,000 characters', `'x'.repeat(100000)`],
+    ]) {
+      const reply = await hostCall(app.page, 'removeUsedApplet', `{ appId: ${id} }`).catch(
+        (error: unknown) => 'failed: ' + errorText(error),
+      );
+      outcomes.push(
+        await judge(app, env, RECENTS_GROUP, 'removeUsedApplet for ' + label, before, async () =>
+          reply !== 'removeUsedApplet:ok'
+            ? 'the applet heard ' + reply
+            : (await recentCount(app.page)) !== inRow
+              ? 'the row changed'
+              : '',
+        ),
+      );
+    }
+    // A web page asks to open applets with an empty id and one of 100,000 characters.
+    await clickOn(app.page, 'home-more');
+    const listed = await framePage(app.page, '/vyk/scattered-page/');
+    if (!listed) throw new Error('the applet list did not open in the web page screen');
+    for (const [label, id] of [
+      ['an empty applet id', ''],
+      ['an applet id of 100,000 characters', 'x'.repeat(100_000)],
+    ]) {
+      await listed.evaluate(
+        (message) => {
+          const w = window as unknown as Record<
+            string,
+            { postMessage(t: string): void } | undefined
+          >;
+          w.openMiniProgram?.postMessage(message);
+        },
+        JSON.stringify({ appId: id, path: '', query: '', sence: '1001' }),
+      );
+      await app.page.waitForTimeout(1500);
+      const opened = await noApplet(app);
+      const kept = await app.page.evaluate((k) => (localStorage.getItem(k) ?? '').length, key);
+      outcomes.push(
+        await judge(
+          app,
+          env,
+          RECENTS_GROUP,
+          'a web page opens ' + label,
+          before,
+          async () => opened || (kept > 10_000 ? 'the id was kept among the recent applets' : ''),
+        ),
+      );
+    }
+  } catch (error) {
+    outcomes.push(failed(RECENTS_GROUP, 'setup', app, error));
+  } finally {
+    await app.close();
+  }
+  return outcomes;
+}
+
+// ---- a 200 kB log line ------------------------------------------------------------------------
+
+const LONG_HEADER = 200_000;
+
+/**
+ * The platform's answers carry a header of 200,000 characters, which the traffic log writes
+ * out whole: the run log keeps such lines cut, "运行日志" shows them cut with "…" and stays
+ * usable, and "复制全部" copies the kept lines.
+ */
+async function longLogLineCase(env: Env): Promise<Outcome> {
+  const app = await openApp(env, { seed: seedFor(env) });
+  const input = `answers with a header of ${LONG_HEADER} characters, then "运行日志"`;
+  const { page } = app;
+  try {
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(env.appUrl).origin,
+    });
+    await page.route('**/api/v1/vyk/**', async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers(), 'x-padding': 'p'.repeat(LONG_HEADER) };
+      await route.fulfill({ response, headers });
+    });
+    await logIn(page);
+    await page.waitForTimeout(1000);
+    const before = await storedValues(page);
+    await clickOn(page, 'home-tab-我的');
+    await clickOn(page, 'user-info-run-log');
+    const drawn = await until(() => visible(page, 'run-log-line'), 10_000);
+    const longestPrinted = Math.max(0, ...app.console.map((line) => line.length));
+    const shown = await page.getByTestId('run-log-line').allInnerTexts();
+    const longestShown = Math.max(0, ...shown.map((line) => line.length));
+    await clickOn(page, 'run-log-copy');
+    await page.waitForTimeout(500);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const copiedLines = copied.split(/\n(?=\d\d:\d\d:\d\d\.\d{3} )/);
+    const longestCopied = Math.max(0, ...copiedLines.map((line) => line.length));
+    await clickOn(page, 'run-log-clear');
+    const cleared = await until(async () => (await pageText(page)).includes('暂无日志'), 5000);
+    const figures =
+      `longest line: printed ${longestPrinted}, shown ${longestShown}, copied ${longestCopied}` +
+      ` of ${copiedLines.length} lines`;
+    const problems = [
+      longestPrinted < LONG_HEADER ? 'no line of the header reached the log' : '',
+      drawn ? '' : 'no line on the run log',
+      longestShown > 300 ? 'a line shown uncut' : '',
+      copied.includes('HTTP answer') && longestCopied <= 4100
+        ? ''
+        : 'the copy is not the kept lines',
+      cleared ? '' : '"清空" left lines',
+    ].filter(Boolean);
+    const outcome = await judge(app, env, 'run log', input, before, async () =>
+      problems.join('; '),
+    );
+    outcome.note = [figures, outcome.note].filter(Boolean).join(' | ');
+    return outcome;
+  } catch (error) {
+    return failed('run log', input, app, error);
+  } finally {
+    await app.close();
+  }
+}
+
 // ---- the run ----------------------------------------------------------------------------------
 
 export interface BadInputResult {
@@ -658,6 +877,8 @@ export async function badInputRun(env: Env, width = 6): Promise<BadInputResult> 
     ),
     async () => [await lostKeyRecord(env)],
     ...KEPT_HOME_GARBAGE.map((garbage) => async () => [await keptHomeCase(env, garbage)]),
+    () => recentCases(env),
+    async () => [await longLogLineCase(env)],
   ];
   const outcomes = (await inParallel(jobs, width, (job) => job())).flat();
   const rows = outcomes.map(

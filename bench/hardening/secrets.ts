@@ -193,12 +193,18 @@ export async function secretsRun(env: Env, session: SecretsSession): Promise<Sec
     await step('token refresh', async () => {
       if (!(await until(async () => refreshed, 40_000))) throw new Error('no refresh in 40 s');
     });
+    // What "运行日志" shows and copies: the log's lines kept in memory.
+    let runLogTexts: Record<string, string> = {};
+    await step('run log', async () => {
+      runLogTexts = await runLogView(page);
+    });
     await step('logout', () => logOut(page));
     // Let the last writes land.
     await page.waitForTimeout(1000);
 
     const texts: Record<string, string> = {};
     texts['console log'] = app.console.join('\n');
+    Object.assign(texts, runLogTexts);
     Object.assign(texts, await page.evaluate<Record<string, string>>(DUMP));
     texts['cookies'] = JSON.stringify(await app.context.cookies());
     const toasts = await shown(page);
@@ -297,4 +303,21 @@ async function scanLogin(page: Page, env: Env): Promise<void> {
   if (!(await until(() => visible(page, 'enterprise-home'), 15_000))) {
     throw new Error('no home after the reload');
   }
+}
+
+/** "我的" → "运行日志": its lines as shown and as "复制全部" puts them on the clipboard. */
+async function runLogView(page: Page): Promise<Record<string, string>> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(page.url()).origin,
+  });
+  await page.getByTestId('home-tab-我的').click();
+  await clickOn(page, 'user-info-run-log');
+  if (!(await until(() => visible(page, 'run-log-line'), 10_000))) throw new Error('no run log');
+  const shownLines = await page.getByTestId('run-log-line').allInnerTexts();
+  await clickOn(page, 'run-log-copy');
+  await page.waitForTimeout(500);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  if (!copied.includes('HTTP request')) throw new Error('the copy holds no traffic lines');
+  await clickOn(page, 'app-bar-back');
+  return { 'run log screen': shownLines.join('\n'), 'run log copy': copied };
 }

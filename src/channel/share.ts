@@ -1,3 +1,4 @@
+import { openRemembered } from '../data/recent-applets';
 import { defaultServer } from '../data/server';
 import { createShareDTO, ShareDTO } from '../model/share-dto';
 import {
@@ -74,7 +75,8 @@ export class Share {
       options.transport,
     );
     this.channel.setMethodCallHandler((call) => this._handlePlatformMethodCall(call));
-    this.runtime = options.runtime ?? (() => Vyk.instance);
+    this.runtime =
+      options.runtime ?? (() => ({ openApplet: (id, options) => openRemembered(id, {}, options) }));
   }
 
   /** Start-up calls this; creating the instance is all there is to do. */

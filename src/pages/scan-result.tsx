@@ -11,12 +11,12 @@ export const COPIED_MESSAGE = '已复制到粘贴板';
 export const COPY_FAILED_MESSAGE = '复制失败，请长按文字手动复制';
 
 /** Puts the text on the clipboard and says how that went. */
-export async function copyResult(text: string): Promise<void> {
+export async function copyResult(text: string, what = 'the scan result'): Promise<void> {
   try {
     await setClipboardText(text);
     showToast(COPIED_MESSAGE);
   } catch (error) {
-    warnLog('copying the scan result failed: ', errorText(error));
+    warnLog('copying ', what, ' failed: ', errorText(error));
     showToast(COPY_FAILED_MESSAGE);
   }
 }

@@ -1,4 +1,5 @@
 import { AccountCache, EnterpriseCredential } from '../data/account';
+import { openRemembered, scanOpenRemembered } from '../data/recent-applets';
 import { defaultServer, ServerCache } from '../data/server';
 import type { RespMap } from '../model/resp';
 import { type CodecMap, type CodecValue, isCodecMap, PlatformException } from '../platform/channel';
@@ -332,7 +333,7 @@ export class ScanActions {
       await this.deps.delay(WX_OPEN_DELAY_MS);
       dialog.hide();
       if (!stillLoggedIn()) return;
-      debugLog('打开小程序结果：', await Vyk.instance.openApplet(appId));
+      debugLog('打开小程序结果：', await openRemembered(appId));
     } catch (error) {
       dialog.hide();
       throw error;
@@ -449,7 +450,7 @@ export class ScanActions {
     const stillLoggedIn = AccountCache.instance.markLogin('扫码打开小程序');
     this.deps
       .delay(SCAN_OPEN_DELAY_MS)
-      .then(() => (stillLoggedIn() ? Vyk.instance.scanOpenApplet(info) : null))
+      .then(() => (stillLoggedIn() ? scanOpenRemembered(info) : null))
       .catch((error: unknown) => warnLog('扫码打开小程序失败：', errorText(error)));
   }
 
@@ -470,11 +471,15 @@ export class ScanActions {
       open(context, '/scan_result', { result: text });
       return;
     }
-    const reply = await Vyk.instance.openApplet(code.appId, {
-      path: code.path,
-      query: code.query,
-      sequence: code.sequence,
-    });
+    const reply = await openRemembered(
+      code.appId,
+      {},
+      {
+        path: code.path,
+        query: code.query,
+        sequence: code.sequence,
+      },
+    );
     debugLog('打开小程序结果：', reply);
   }
 }

@@ -1,10 +1,10 @@
 import { base64 } from '@scure/base';
 
+import { openRemembered } from '../data/recent-applets';
 import { defaultServer, ServerCache } from '../data/server';
 import type { ChannelMessage, WebViewHandle } from '../platform/web-view/types';
 import { Routes, type RouteContext } from '../router';
 import { settings } from '../settings';
-import { Vyk } from '../vyk/vyk';
 import { debugLog, warnLog } from '../utils/log';
 import { ScreenState } from '../widget/screen-state';
 
@@ -59,7 +59,7 @@ export function trustedOrigins(): Set<string> {
 }
 
 function openInRuntime({ appId, path, query, scene }: OpenAppletRequest): Promise<unknown> {
-  return Vyk.instance.openApplet(appId, { path, query, scene });
+  return openRemembered(appId, {}, { path, query, scene });
 }
 
 function readOpenRequest(message: string): OpenAppletRequest {

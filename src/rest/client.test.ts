@@ -23,6 +23,8 @@ import {
   type HttpFailureKind,
 } from './client';
 import { requestUrl } from './http-client';
+import { debugLog } from '../utils/log';
+import { runLog } from '../utils/run-log';
 
 const KEY = 'TESTkey0000000000000000000000000000000000w=';
 
@@ -393,44 +395,54 @@ describe('failure kinds', () => {
   );
 });
 
+/** Secrets in a login's request and answer, a failed refresh and a password change. */
+const SECRETS = [
+  'jwt-SECRET-1',
+  'pw-SECRET-2',
+  'jwt-SECRET-3',
+  'rt-SECRET-4',
+  'rt-SECRET-5',
+  'np-SECRET-6',
+  'jwt-SECRET-7',
+];
+
+/** The platform's side of that traffic, and the app's. */
+async function trafficWithSecrets(deps: Partial<ClientDeps> = {}) {
+  const secrets = SECRETS;
+  server.handler = (request, res) => {
+    if (request.path.endsWith('/organ/login')) {
+      respondJson(res, 200, {
+        errcode: 'OK',
+        data: {
+          name: '张三',
+          jwtToken: secrets[2],
+          refreshToken: secrets[3],
+          deep: [{ jwtToken: 'x-SECRET' }],
+          // The scan login's temporary token confirms a login: a secret too.
+          tempToken: 'tt-SECRET-8',
+        },
+      });
+    } else if (request.path.endsWith('/refresh/token')) {
+      respondText(res, 401, `{"errcode":"EXPIRED","jwtToken":"${secrets[6]}"`);
+    } else respondJson(res, 200, { errcode: 'OK', data: 'sent' });
+  };
+  const made = pipeline({ token: () => secrets[0], ...deps });
+  const { rest } = made;
+  await rest.organLogin({
+    account: '13800000000',
+    password: secrets[1],
+    isWeb: false,
+    captchaId: null,
+    captchaStr: null,
+  });
+  await failureOf(rest.refreshToken({ refreshToken: secrets[4] }));
+  await rest.organUpdatePassword({ phone: '139', newPassword: secrets[5], verifyCode: '1234' });
+  return made;
+}
+
 describe('the traffic log', () => {
   it('shows each request, answer and failure, with every secret masked', async () => {
-    const secrets = [
-      'jwt-SECRET-1',
-      'pw-SECRET-2',
-      'jwt-SECRET-3',
-      'rt-SECRET-4',
-      'rt-SECRET-5',
-      'np-SECRET-6',
-      'jwt-SECRET-7',
-    ];
-    server.handler = (request, res) => {
-      if (request.path.endsWith('/organ/login')) {
-        respondJson(res, 200, {
-          errcode: 'OK',
-          data: {
-            name: '张三',
-            jwtToken: secrets[2],
-            refreshToken: secrets[3],
-            deep: [{ jwtToken: 'x-SECRET' }],
-            // The scan login's temporary token confirms a login: a secret too.
-            tempToken: 'tt-SECRET-8',
-          },
-        });
-      } else if (request.path.endsWith('/refresh/token')) {
-        respondText(res, 401, `{"errcode":"EXPIRED","jwtToken":"${secrets[6]}"`);
-      } else respondJson(res, 200, { errcode: 'OK', data: 'sent' });
-    };
-    const { rest, lines } = pipeline({ token: () => secrets[0] });
-    await rest.organLogin({
-      account: '13800000000',
-      password: secrets[1],
-      isWeb: false,
-      captchaId: null,
-      captchaStr: null,
-    });
-    await failureOf(rest.refreshToken({ refreshToken: secrets[4] }));
-    await rest.organUpdatePassword({ phone: '139', newPassword: secrets[5], verifyCode: '1234' });
+    const { lines } = await trafficWithSecrets();
     const log = lines.join('\n');
 
     expect(log).not.toMatch(/SECRET/);
@@ -451,6 +463,21 @@ describe('the traffic log', () => {
     expect(lines[3]).toMatch(/^HTTP failure \(response\) of POST .*refresh\/token: HTTP 401/);
     expect(lines[3]).toContain('"jwtToken":"***"');
     expect(lines[4]).toContain('"phone":"139","newPassword":"***","verifyCode":"***"');
+  });
+
+  it('keeps the same masked lines in the run log that "运行日志" shows and copies', async () => {
+    const console = jest.spyOn(global.console, 'log').mockImplementation(() => undefined);
+    runLog.clear();
+    // The shipped client's log: the console and the run log.
+    await trafficWithSecrets({ log: debugLog });
+    const printed = console.mock.calls.map(([line]) => String(line));
+    console.mockRestore();
+    expect(runLog.lines().map((line) => line.text)).toEqual(printed);
+    expect(printed.filter((line) => line.startsWith('HTTP '))).toHaveLength(6);
+    const copied = runLog.text();
+    expect(copied).not.toMatch(/SECRET/);
+    expect(copied).not.toContain(KEY);
+    expect(copied).toContain('"password":"***"');
   });
 
   it.each<[string, Record<string, string>, string, number]>([

@@ -1,6 +1,8 @@
 import { debugLog, LOG_VALUE_LIMIT, loggedValue, maskAddresses, warnLog } from './log';
+import { runLog } from './run-log';
 
 // What the console gets: no secret of an address, no huge argument, bytes by their length.
+// The run log ("运行日志") keeps the very same lines.
 
 let lines: string[];
 beforeEach(() => {
@@ -48,6 +50,11 @@ describe('addresses in log lines', () => {
     debugLog('opening ', text);
     warnLog(text);
     expect(lines).toEqual(['opening ' + masked, masked]);
+    const kept = runLog.lines().slice(-2);
+    expect(kept.map((line) => [line.text, line.warning])).toEqual([
+      ['opening ' + masked, false],
+      [masked, true],
+    ]);
   });
 });
 

@@ -5,6 +5,9 @@
 // - in every line, the values of secret names in an address's query or fragment are masked
 //   ("…#/work-order?jwt=***&account=…"), also where the address is percent-encoded inside
 //   another one.
+// Every line also goes into the run log (utils/run-log), the last lines kept in memory.
+
+import { runLog } from './run-log';
 
 export const MASK = '***';
 
@@ -147,12 +150,16 @@ function line(parts: unknown[]): string {
 
 /** One debug line made of the parts, each written as text (objects as JSON). */
 export function debugLog(...parts: unknown[]): void {
-  console.log(line(parts));
+  const text = line(parts);
+  runLog.add(text);
+  console.log(text);
 }
 
 /** A warning line: something failed and was handled. */
 export function warnLog(...parts: unknown[]): void {
-  console.warn(line(parts));
+  const text = line(parts);
+  runLog.add(text, true);
+  console.warn(text);
 }
 
 export function errorText(error: unknown): string {

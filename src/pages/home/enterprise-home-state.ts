@@ -2,13 +2,13 @@ import { initApplet } from '../../applet-handler';
 import { checkAndroidUpdate } from '../../controller/android-update-check';
 import { AccountCache } from '../../data/account';
 import { KeptHome, keptHomeOwner } from '../../data/kept-home';
+import { openRemembered } from '../../data/recent-applets';
 import { ServerCache } from '../../data/server';
 import type { AppletInfo } from '../../model/applet';
 import { currentOs, type Os } from '../../platform/os';
 import type { WebViewHandle } from '../../platform/web-view/types';
 import type { RouteContext } from '../../router';
 import { debugLog, errorText, warnLog } from '../../utils/log';
-import { Vyk } from '../../vyk/vyk';
 import { ScreenState } from '../../widget/screen-state';
 import { scanCodeAction } from '../scan';
 import {
@@ -261,8 +261,9 @@ export class EnterpriseHomeState extends ScreenState {
   openSearch(): void {
     const appId = this.searchApplet?.appId;
     if (!appId) return;
+    const known = this.searchApplet ?? {};
     const open =
-      this.deps.openApplet ?? ((id: string, path: string) => Vyk.instance.openApplet(id, { path }));
+      this.deps.openApplet ?? ((id: string, path: string) => openRemembered(id, known, { path }));
     this.flows.run('search', () => open(appId, SEARCH_APPLET_PATH));
   }
 

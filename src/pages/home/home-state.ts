@@ -1,5 +1,6 @@
 import { AccountCache, EnterpriseCredential } from '../../data/account';
 import { KeptHome, keptHomeOwner, type KeptHomeOwner } from '../../data/kept-home';
+import { openRemembered, type KnownApplet } from '../../data/recent-applets';
 import { ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
 import type { Article, ArticleResp } from '../../model/article';
@@ -8,7 +9,6 @@ import { apiClient } from '../../rest/client';
 import { Routes, type RouteContext } from '../../router';
 import { failureMessage } from '../../utils/http';
 import { debugLog, errorText, warnLog } from '../../utils/log';
-import { Vyk } from '../../vyk/vyk';
 import { createProgressDialog } from '../../widget/progress-dialog';
 import { ScreenState } from '../../widget/screen-state';
 import {
@@ -61,15 +61,15 @@ function currentServerUrl(): string {
 }
 
 /** Opens an applet in the runtime, until it answers; a failure of the runtime is logged. */
-async function openApplet(appId: string | null, what: string): Promise<void> {
+async function openApplet(appId: string | null, what: string, known: KnownApplet): Promise<void> {
   if (!appId) {
     warnLog(`${what}: the entry has no appId`);
     showCenterToast(FAILED);
     return;
   }
-  await Vyk.instance
-    .openApplet(appId)
-    .catch((error: unknown) => warnLog(`opening ${what} failed: `, errorText(error)));
+  await openRemembered(appId, known).catch((error: unknown) =>
+    warnLog(`opening ${what} failed: `, errorText(error)),
+  );
 }
 
 /** Pushes the web page screen; completes when it has closed again. */
@@ -91,6 +91,7 @@ async function openWebPage(context: RouteContext | null, url: string | null, wha
 export async function openManageApplet(
   context: RouteContext | null,
   appId: string | null,
+  known: KnownApplet = {},
 ): Promise<void> {
   const dialog = createProgressDialog(context);
   await dialog.show();
@@ -138,9 +139,9 @@ export async function openManageApplet(
     (credential.account ?? '') +
     '&jwtToken=' +
     (credential.jwtToken ?? '');
-  await Vyk.instance
-    .openApplet(appId, { query })
-    .catch((error: unknown) => warnLog('opening the management applet failed: ', errorText(error)));
+  await openRemembered(appId, known, { query }).catch((error: unknown) =>
+    warnLog('opening the management applet failed: ', errorText(error)),
+  );
 }
 
 export type ArticleStatus = 'pending' | 'failed' | 'loaded';
@@ -346,13 +347,13 @@ export class HomeState extends ScreenState {
 
   openSearch(): void {
     this.flows.run('search', () =>
-      openApplet(this.searchApplet?.appId ?? null, 'the search applet'),
+      openApplet(this.searchApplet?.appId ?? null, 'the search applet', this.searchApplet ?? {}),
     );
   }
 
   openHot(applet: AppletInfo): void {
     this.flows.run('hot:' + (applet.appId ?? ''), () =>
-      openApplet(applet.appId, `the applet "${applet.name ?? ''}"`),
+      openApplet(applet.appId, `the applet "${applet.name ?? ''}"`, applet),
     );
   }
 
@@ -373,9 +374,9 @@ export class HomeState extends ScreenState {
   private cardFlow(entry: AppletInfo): Promise<unknown> {
     switch (entry.key) {
       case 'demo':
-        return openApplet(entry.appId, 'the demonstration applet');
+        return openApplet(entry.appId, 'the demonstration applet', { name: entry.name });
       case 'manage':
-        return openManageApplet(this.context, entry.appId);
+        return openManageApplet(this.context, entry.appId, { name: entry.name });
       default:
         return Routes.navigateTo(this.context, '/wechat_qrcode');
     }

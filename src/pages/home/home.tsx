@@ -23,13 +23,14 @@ import { VerticalFade } from '../../widget/vertical-fade';
 import { useLayoutWidth } from '../../widget/use-layout-width';
 import { useScreenState } from '../../widget/use-screen-state';
 import type { HomeShowRequests } from './home-requests';
+import { AppletLogo } from './applet-logo';
 import { CARD_LOGOS, HomeState } from './home-state';
 import { OfflineBand } from './offline-band';
+import { RecentApplets } from './recent-applets';
 
 const pictures = {
   search: require('../../../assets/images/search.png'),
   arrow: require('../../../assets/images/global_arrow_blue.png'),
-  logoPlaceholder: require('../../../assets/images/vyk_ic_logo.png'),
 };
 
 const cardLogos: Record<string, ImageSourcePropType> = {
@@ -94,6 +95,7 @@ export function HomePage({
           />
         ) : null}
       </View>
+      <RecentApplets context={context} known={state.hotApplets} width={innerWidth} />
       <HotPanel
         width={innerWidth}
         applets={state.hotApplets}
@@ -236,14 +238,7 @@ function HotPanel({
             style={[styles.hotItem, { minHeight: itemHeight }]}
             testID={'home-hot-' + (applet.appId ?? '')}
           >
-            <View style={styles.hotLogo}>
-              <NetworkImage
-                uri={applet.logo ? imageUrl(applet.logo) : null}
-                accessibilityLabel=""
-                placeholder={pictures.logoPlaceholder}
-                style={styles.hotLogoImage}
-              />
-            </View>
+            <AppletLogo logo={applet.logo} />
             <Text style={styles.hotName} numberOfLines={3}>
               {applet.name ?? ''}
             </Text>
@@ -357,16 +352,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hotLogo: {
-    width: 54,
-    height: 54,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#EEEEEE',
-    overflow: 'hidden',
-    backgroundColor: colors.greyBackground,
-  },
-  hotLogoImage: { width: '100%', height: '100%' },
   hotName: { marginTop: 6, maxWidth: 65, fontSize: 12, color: colors.text, textAlign: 'center' },
   cards: { flexDirection: 'row', flexWrap: 'wrap', columnGap: CARD_GAP, rowGap: CARD_GAP },
   card: {

@@ -4,6 +4,7 @@ import {
   EnterpriseCredential,
   OperateCredential,
 } from '../../data/account';
+import { RecentAppletCache } from '../../data/recent-applets';
 import { ServerCache } from '../../data/server';
 import { TokenManager } from '../../data/token';
 import { showDialog, type DialogRequest } from '../../platform/dialog';
@@ -23,6 +24,7 @@ export const ANDROID_CHANGE_LOG_PATH = '/vyk/document/runtime-sdk/android/androi
 export const IOS_CHANGE_LOG_PATH = '/vyk/document/runtime-sdk/ios/ios-update-log.html';
 export const AGREEMENT_PATH = '/vyk/document/operate/developer-agreement.html';
 export const PRIVACY_PATH = '/vyk/document/operate/privacy-policy.html';
+export const RUN_LOG_ROUTE = '/run_log';
 /** Shown when the logout could not be written to the device: the stored login may come back. */
 export const LOGOUT_NOT_SAVED = '本机登录信息未能清除，请重新打开应用后再次退出登录';
 
@@ -162,6 +164,11 @@ export class UserInfoState extends ScreenState {
     this.open('/webview', { url: this.changeLogUrl }, 'the runtime change log');
   }
 
+  /** "运行日志": the debug log's last lines, to hand to support. */
+  openRunLog(): void {
+    this.flows.run('the run log', () => Routes.navigateTo(this.context, RUN_LOG_ROUTE));
+  }
+
   openAgreement(): void {
     this.open('/webview', { url: this.agreementUrl }, 'the service agreement');
   }
@@ -228,6 +235,8 @@ export class UserInfoState extends ScreenState {
    * the failure is logged and the user told that the device may still hold the login.
    */
   private async leave(target: '/login' | '/enterprise_home'): Promise<void> {
+    // What the app kept for this login goes with it (nothing when nobody was logged in).
+    await RecentAppletCache.instance.forget();
     try {
       await this.account.clear();
     } catch (error) {

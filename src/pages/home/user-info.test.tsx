@@ -24,7 +24,7 @@ let nav: RecordingNavigator;
 beforeEach(async () => {
   ({ accounts } = await freshStores());
   resetTokens(new TokenManager({ accounts }));
-  nav = recordNavigation(['/enterprise_home', '/login', '/webview', '/flutterwebview']);
+  nav = recordNavigation(['/enterprise_home', '/login', '/webview', '/flutterwebview', '/run_log']);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // No applet runtime is linked here: the runtime version request fails and is logged.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -141,6 +141,20 @@ describe('the user info tab', () => {
     );
     expect(accounts.currentAccount).toBeNull();
     expect(secureStoreFake.items.get('accountInfo')).toBe('null');
+  });
+
+  it.each([
+    ['nobody', null],
+    ['an operator', Account.of(OPERATE_LOGIN, new OperateCredential(credential))],
+  ])('"运行日志" is there for %s and opens the run log once for quick taps', async (_c, who) => {
+    await logIn(who);
+    await tab();
+    const row = screen.getByTestId('user-info-run-log');
+    expect(row).toHaveTextContent('运行日志');
+    await fireEvent.press(row);
+    await fireEvent.press(row);
+    expect(nav.names).toEqual(['/enterprise_home', '/run_log']);
+    expect(nav.opened.at(-1)).toMatchObject({ mode: 'push', transition: 'slideFromRight250' });
   });
 
   it('"登录" goes straight to the login screen', async () => {

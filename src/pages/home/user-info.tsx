@@ -89,6 +89,18 @@ export function UserInfoPage({ context }: { context: RouteContext | null }) {
         </Pressable>
       </View>
 
+      <View style={styles.card}>
+        <Pressable
+          style={styles.row}
+          onPress={() => state.openRunLog()}
+          role="button"
+          testID="user-info-run-log"
+        >
+          <Text style={styles.rowLabel}>运行日志</Text>
+          <Image source={pictures.arrow} style={styles.arrow} />
+        </Pressable>
+      </View>
+
       <Pressable
         style={[styles.card, styles.accountRow]}
         onPress={() => void state.onAccountRow()}
