@@ -10,6 +10,8 @@
 //   the blank template (a View and a Text; bench/blank-template) for the least first paint.
 // - The homes (bench/browser/homes.ts): from the tap on "登录" to the home in place, the tab
 //   change to "我的" and back.
+// - The kept home (bench/browser/kept-home.ts): a returning start to the home drawn from what
+//   the app kept, its answers held back.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, cpSync } from 'node:fs';
 import { type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -21,6 +23,7 @@ import { developmentSettingsOn } from '../dev-platform/local-ports';
 import { startPlatform } from '../dev-platform/server';
 import { findChromium } from '../e2e/chromium';
 import { homeRounds, reportHome } from './browser/homes';
+import { keptHomeRounds, reportKeptHome } from './browser/kept-home';
 import { reportStart, startRounds } from './browser/start';
 import { report } from './report';
 import { exportWeb, serveExport } from './web-export';
@@ -192,6 +195,11 @@ async function main(): Promise<number> {
         (fetched) =>
           fetched.filter((path) => !startup.has(path)).map((path) => ({ path, gzip: size(path) })),
         mainBundleGzip(appDist, appBase) / 1024,
+      ),
+    );
+    ok.push(
+      ...reportKeptHome(
+        await keptHomeRounds(executablePath, platform.appUrl, floorUrl, home.setup),
       ),
     );
     return ok.every(Boolean) ? 0 : 1;

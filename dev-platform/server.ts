@@ -74,6 +74,11 @@ export interface RunningPlatform {
   /** The public web site's address on the default deployment. */
   siteUrl: string;
   stop(): Promise<void>;
+  /**
+   * After stop: listens again on the same ports, with everything it held (logins, sessions),
+   * as a server that was down for a while and comes back.
+   */
+  restart(): Promise<void>;
 }
 
 export const DEFAULT_OFFER: VersionOffer = { version: '1.0.1', updateType: 'OPTIONAL' };
@@ -372,5 +377,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     appUrl: `${main.url}${APP_BASE}/`,
     siteUrl: main.url + sitePath,
     stop: () => Promise.all(servers.map(close)).then(() => undefined),
+    restart: async () => {
+      for (const [i, server] of servers.entries()) {
+        await listen(server, Number(new URL(all[i].url).port), host);
+      }
+    },
   };
 }

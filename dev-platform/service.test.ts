@@ -269,6 +269,14 @@ describe('tokens', () => {
     expect(answer.status).toBe(status);
   });
 
+  it('is refused while stopped; restarted, it answers on the same port and knows its logins', async () => {
+    const token = await tokenOf(t.uat, '13800000001');
+    await t.platform.stop();
+    await expect(probe(t.uat, token)).rejects.toThrow();
+    await t.platform.restart();
+    expect((await probe(t.uat, token)).body.data).toEqual({ result: 'valid' });
+  });
+
   it('ends every login of an account through the development address', async () => {
     const token = await tokenOf(t.tarvek, '13800000011');
     const revoked = await call(t.tarvek, 'POST', '/__dev/revoke?account=13800000011');

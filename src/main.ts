@@ -2,6 +2,7 @@ import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 
 import { Share } from './channel/share';
 import { AccountCache } from './data/account';
+import { startKeptHome } from './data/kept-home';
 import { ServerCache } from './data/server';
 // Binds the shared client to the login: the bearer token and the refresh after a 401.
 import './data/token';
@@ -65,6 +66,8 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
   await deps.accounts.load();
   await deps.servers.load();
   deps.initClient(deps.servers.currentServer!.url);
+  // What the applet home kept last time is read while the splash shows.
+  startKeptHome(deps.accounts, deps.servers);
 
   if (deps.os() === 'ios') deps.accounts.isAuditing = await checkAuditing(deps);
 

@@ -35,7 +35,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { secureStore } from '../../src/platform/secure-store/web';
-import type { FloorCall, FloorSetup } from './setup';
+import type { FloorCall, FloorKept, FloorSetup } from './setup';
 
 type Screens = { picture: undefined; login: undefined; home: undefined };
 const Stack = createStackNavigator<Screens>();
@@ -106,6 +106,8 @@ const session = {
   name: '',
   config: null as Promise<Applet[]> | null,
   articles: null as Promise<Article[]> | null,
+  /** What a returning start read from the app's kept home, drawn before any answer. */
+  kept: null as { hot: Applet[]; articles: Article[] } | null,
 };
 
 const fail = (error: unknown) => {
@@ -128,8 +130,29 @@ async function call(request: FloorCall): Promise<{ data: unknown }> {
   return answer;
 }
 
+/**
+ * A returning start with the app's kept home: the stored login's token and the kept lists,
+ * read while the picture shows.
+ */
+async function readKept(kept: FloorKept): Promise<void> {
+  const stored = await secureStore.getItem(kept.secureName);
+  const account = JSON.parse(stored ?? 'null') as { credential: string } | null;
+  if (!account) throw new Error('the app stored no login');
+  session.token = (JSON.parse(account.credential) as { jwtToken: string }).jwtToken;
+  const items = JSON.parse(localStorage.getItem(kept.keptKey) ?? '[]') as string[];
+  if (!items.length) throw new Error('the app kept no home');
+  const item = JSON.parse(items[0]) as {
+    config: { data: { hot: Applet[] } };
+    articles: { data: { list: Article[] } };
+  };
+  session.kept = {
+    hot: item.config.data.hot.slice(0, HOT_SHOWN),
+    articles: item.articles.data.list,
+  };
+}
+
 /** The app's rule for the image references of the service. */
-function imageUrl(setup: FloorSetup, text: string): string {
+function imageUrl(setup: Pick<FloorSetup, 'serverUrl'>, text: string): string {
   if (text.startsWith('http')) return text;
   if (text.startsWith('/')) return setup.serverUrl + text;
   return setup.serverUrl + '/api/v1/vyk/netdisk/download/' + text;
@@ -153,21 +176,32 @@ async function bannerArticles(setup: FloorSetup): Promise<Article[]> {
 
 function Picture({ navigation }: StackScreenProps<Screens, 'picture'>) {
   const [loaded, setLoaded] = useState(false);
+  const [kept] = useState(() => {
+    const floorKept = window.__floorKept;
+    return floorKept ? readKept(floorKept) : null;
+  });
   useEffect(() => {
     if (!loaded) return;
     // The second counts from the frame that shows the picture.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(
-        () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'login' }] })),
-        SPLASH_MS,
+    const next = () => {
+      if (!kept) {
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'login' }] }));
+        return;
+      }
+      kept.then(
+        () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'home' }] })),
+        fail,
       );
+    };
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(next, SPLASH_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [loaded, navigation]);
+  }, [loaded, navigation, kept]);
   return (
     <View testID="first-screen" style={styles.fill}>
       <Image
@@ -242,11 +276,28 @@ function Home() {
 }
 
 /** Takes the replies the login asked for, or asks again (a later visit of the tab). */
-function useHome(): { hot: Applet[]; articles: Article[]; setup: FloorSetup | undefined } {
+function useHome(): {
+  hot: Applet[];
+  articles: Article[];
+  setup: Pick<FloorSetup, 'serverUrl'> | undefined;
+} {
   const setup = window.__floorSetup;
-  const [hot, setHot] = useState<Applet[]>([]);
-  const [articles, setArticles] = useState<Article[]>([]);
+  const kept = window.__floorKept;
+  // A returning start draws what the app kept at once; the answers replace it.
+  const [hot, setHot] = useState<Applet[]>(() => session.kept?.hot ?? []);
+  const [articles, setArticles] = useState<Article[]>(() => session.kept?.articles ?? []);
   useEffect(() => {
+    if (kept) {
+      call(kept.config).then(
+        (answer) => setHot((answer.data as { hot: Applet[] }).hot.slice(0, HOT_SHOWN)),
+        fail,
+      );
+      call(kept.articles).then(
+        (answer) => setArticles((answer.data as { list: Article[] }).list),
+        fail,
+      );
+      return;
+    }
     if (!setup) return;
     const config = session.config ?? hotApplets(setup);
     const banner = session.articles ?? bannerArticles(setup);
@@ -254,8 +305,8 @@ function useHome(): { hot: Applet[]; articles: Article[]; setup: FloorSetup | un
     session.articles = null;
     config.then(setHot, fail);
     banner.then(setArticles, fail);
-  }, [setup]);
-  return { hot, articles, setup };
+  }, [setup, kept]);
+  return { hot, articles, setup: setup ?? kept };
 }
 
 /** The dark fade under an article's title, one gradient as the browser draws it. */

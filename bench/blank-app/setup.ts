@@ -27,9 +27,24 @@ export interface FloorSetup {
   lines: string[];
 }
 
+/**
+ * The returning start with what the app kept: after the picture's second the floor reads the
+ * app's stored login (its secure value, for the token) and its kept home, slides in the home
+ * drawn from them, and makes the home's two calls.
+ */
+export interface FloorKept {
+  serverUrl: string;
+  /** The secure value of the login, and the preference key of the kept home. */
+  secureName: SecureKey;
+  keptKey: string;
+  config: FloorCall;
+  articles: FloorCall;
+}
+
 declare global {
   interface Window {
     __floorSetup?: FloorSetup;
+    __floorKept?: FloorKept;
     /** Set when a step of the floor failed, for the benchmark to report. */
     __floorError?: string;
   }

@@ -30,12 +30,12 @@ import { reportSlides } from './start';
 /** Rounds of the home benchmarks, each one app run and one floor run. */
 const HOME_ROUNDS = Number(process.env.QV_HOME_ROUNDS ?? 11);
 /** The hot applets the applet home shows. */
-const HOT_SHOWN = 12;
+export const HOT_SHOWN = 12;
 const ENTERPRISE = { phone: '13800000001', password: 'Demo1234' };
 /** The pause between one measured tap and the next, once the page has done its own work. */
 const PAUSE_MS = 300;
 /** How long a screen is left to settle before its pictures at rest are counted. */
-const SETTLE_MS = 1000;
+export const SETTLE_MS = 1000;
 /** The one value the app keeps in its secure store on the way. */
 const SECURE_NAME = STORED_KEYS.accountInfo;
 const CONSENT_ITEM = storagePreferenceKey('isAgree');
@@ -114,6 +114,31 @@ interface Seen {
 }
 
 /**
+ * On the app's login screen, once it is in place: the demonstration member's phone and password
+ * typed by click and keyboard, and the agreement ticked (the tap on "登录" is the caller's).
+ */
+export async function fillLogin(page: Page): Promise<void> {
+  await watch(page, 'login', { key: SELECTORS.loginPhone, wait: 'login', pictures: 0 });
+  await markOf(page, 'login');
+  await typeInto(page, SELECTORS.loginPhone, ENTERPRISE.phone);
+  await typeInto(page, SELECTORS.loginPassword, ENTERPRISE.password);
+  await clickCentre(page, SELECTORS.loginAgree);
+}
+
+/** Rounds of one app run and one floor run; the order within a round changes every round. */
+export async function alternate(
+  rounds: number,
+  appRun: () => Promise<unknown>,
+  floorRun: () => Promise<unknown>,
+): Promise<void> {
+  for (let round = 1; round <= rounds; round++) {
+    const [first, second] = round % 2 === 1 ? [appRun, floorRun] : [floorRun, appRun];
+    await first();
+    await second();
+  }
+}
+
+/**
  * One fresh app run: the login screen with consent given, the demonstration member's phone and
  * password typed by click and keyboard, the agreement ticked, the login, "我的" and "首页". With
  * `seen`, it is the run that shows the floor its calls, and counts the pictures at rest.
@@ -136,11 +161,7 @@ async function appRound(
       if (tapped) seen?.afterTap.push(request);
     });
     await page.goto(appUrl);
-    await watch(page, 'login', { key: SELECTORS.loginPhone, wait: 'login', pictures: 0 });
-    await markOf(page, 'login');
-    await typeInto(page, SELECTORS.loginPhone, ENTERPRISE.phone);
-    await typeInto(page, SELECTORS.loginPassword, ENTERPRISE.password);
-    await clickCentre(page, SELECTORS.loginAgree);
+    await fillLogin(page);
     tapped = true;
     const result = await taps(page, pictures);
     if (seen) {
@@ -258,15 +279,7 @@ export async function homeRounds(
     const appRun = async () => app.push((await appRound(browser, appUrl, appPictures))[0]);
     const floorRun = async () =>
       floor.push((await floorRound(browser, floorUrl, setup, floorPictures))[0]);
-    for (let round = 1; round <= HOME_ROUNDS; round++) {
-      if (round % 2 === 1) {
-        await appRun();
-        await floorRun();
-      } else {
-        await floorRun();
-        await appRun();
-      }
-    }
+    await alternate(HOME_ROUNDS, appRun, floorRun);
     return { app, floor, scripts: [...new Set(scripts)], setup };
   } finally {
     await browser.close();

@@ -1,9 +1,10 @@
 // Bad input: hash routes opened at start, JavaScript channel messages from a page of the app's
 // origin and from one of another origin, pasted texts in every field of the login,
-// registration, reset and server edit screens, and every stored "qv.*" value replaced by
-// garbage before a start. An input is handled when the app raised no uncaught error, still
-// shows a screen of its own (not a blank one, not a page that took over the window) and lost
-// none of the stored values it had.
+// registration, reset and server edit screens, every stored "qv.*" value replaced by garbage
+// before a start, the applet home's kept list replaced by garbage of every shape before a start
+// without the home's answers, the recently opened applets and a long log line. An input is
+// handled when the app raised no uncaught error, still shows a screen of its own (not a blank
+// one, not a page that took over the window) and lost none of the stored values it had.
 
 import {
   CONSENT_SEED,
@@ -22,6 +23,7 @@ import {
 } from './common';
 import { failed, framePage, judge, noApplet, seedFor, type Outcome } from './bad-input-outcome';
 import { FORMS, formCases } from './bad-input-forms';
+import { KEPT_HOME_GARBAGE, keptHomeCase } from './bad-input-kept';
 import { recentCases } from './bad-input-recents';
 import { GARBAGE, garbageCase, lostKeyRecord, storedKeys } from './bad-input-stored';
 
@@ -281,6 +283,7 @@ export async function badInputRun(env: Env, width = 6): Promise<BadInputResult> 
       GARBAGE.map((garbage) => async () => [await garbageCase(env, key, garbage, values)]),
     ),
     async () => [await lostKeyRecord(env)],
+    ...KEPT_HOME_GARBAGE.map((garbage) => async () => [await keptHomeCase(env, garbage)]),
     () => recentCases(env),
     async () => [await longLogLineCase(env)],
   ];

@@ -8,6 +8,7 @@ import {
   EnterpriseCredential,
   resetForTesting as resetAccounts,
 } from '../../src/data/account';
+import { KeptHome, resetForTesting as resetKeptHome } from '../../src/data/kept-home';
 import { resetForTesting as resetServers, Server, ServerCache } from '../../src/data/server';
 import { subscribeToasts } from '../../src/presenters/toast';
 import { initClient } from '../../src/rest/client';
@@ -57,6 +58,7 @@ export function setUpMemberScene(): void {
 
   beforeEach(async () => {
     await AsyncStorage.clear();
+    resetKeptHome(new KeptHome());
     secureStoreFake.reset();
     channelsFake.reset();
     for (const key of Object.keys(answers)) delete answers[key];

@@ -377,4 +377,21 @@ describe('saving', () => {
     await Promise.all([loggedIn, loggedOut]);
     expect(stored()).toBe('null');
   });
+
+  it('a logout runs each logout hook with the login that ends; a failing one fails no logout', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cache = new AccountCache();
+    cache.currentAccount = Account.of('operate', operate);
+    const seen: (string | null)[] = [];
+    cache.onLogout(async (leaving) => void seen.push(leaving.account));
+    cache.onLogout(() => Promise.reject(new Error('store full')));
+    const undo = cache.onLogout(async () => void seen.push('undone'));
+    undo();
+    await cache.clear();
+    expect([seen, cache.currentAccount, stored()]).toEqual([[operate.account], null, 'null']);
+    // Nobody logged in: nothing ends, no hook runs.
+    await cache.clear();
+    expect(seen).toEqual([operate.account]);
+    jest.restoreAllMocks();
+  });
 });

@@ -228,6 +228,8 @@ export class AccountCache {
   private legacyCopyLeft = false;
   /** Counts the changes of the account: each login, logout and load starts a new login. */
   private generation = 0;
+  /** What else a logout clears, each given the login that ends. */
+  private readonly logoutHooks = new Set<(leaving: Credential) => Promise<void>>();
 
   constructor(
     private readonly prefs: PreferenceStore = preferences,
@@ -399,11 +401,27 @@ export class AccountCache {
     write.catch((error: unknown) => warnLog(`writing "${key}" failed: `, error));
   }
 
+  /**
+   * Has hook run at every logout with the login that ends (what the app kept for that
+   * account goes with it). A failing hook is logged and fails no logout. Returns the undo.
+   */
+  onLogout(hook: (leaving: Credential) => Promise<void>): () => void {
+    this.logoutHooks.add(hook);
+    return () => this.logoutHooks.delete(hook);
+  }
+
   /** Logs out: forgets the login name and the account, then saves. */
   async clear(): Promise<void> {
+    const leaving = this._credential;
     this.loginAccount = null;
     this.currentAccount = null;
-    await this.save();
+    const hooks = leaving === null ? [] : [...this.logoutHooks];
+    const cleared = hooks.map((hook) =>
+      hook(leaving!).catch((error: unknown) =>
+        warnLog('clearing after the logout failed: ', error),
+      ),
+    );
+    await Promise.all([this.save(), ...cleared]);
   }
 }
 

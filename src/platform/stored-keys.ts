@@ -29,6 +29,11 @@ export interface PreferenceValues {
    * type> <account>".
    */
   [key: RecentAppletsKey]: string[];
+  /**
+   * The applet home's last answers, newest first, a few logins at most: each the JSON text of
+   * {"server", "account", "config", "articles"}.
+   */
+  keptHome: string[];
 }
 
 /** The key of one login's recently opened applets. */
@@ -57,6 +62,7 @@ export const STORED_KEYS = {
   servers: 'servers',
   currentUrl: 'currentUrl',
   accountInfo: 'accountInfo',
+  keptHome: 'keptHome',
 } as const satisfies { [K in PreferenceKey | SecureKey]: K };
 
 /** What the preference store puts before a key; the browser's secure envelopes' prefix. */

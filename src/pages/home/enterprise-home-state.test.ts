@@ -1,4 +1,5 @@
 import { Account, AccountCache, EnterpriseCredential, OperateCredential } from '../../data/account';
+import { KeptHome, resetForTesting as resetKeptHome } from '../../data/kept-home';
 import { Server, ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
 import type { Os } from '../../platform/os';
@@ -336,6 +337,26 @@ describe('the leading button', () => {
     await flush();
     const state = new EnterpriseHomeState(context, { account, servers: servers(), requests });
     expect(state.leading).toBe('search');
+  });
+
+  it.each<[string, () => Promise<AppletResp>, 'search' | null]>([
+    ['stays when the configuration fails', () => Promise.reject(new Error('offline')), 'search'],
+    ['goes when the answer has no search entry', configWith(), null],
+  ])('of what the applet home kept is drawn at once, and %s', async (_name, config, after) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const kept = new KeptHome();
+    await kept.keep(
+      { server: SERVER, account: '13800000001' },
+      { config: { data: { hot: [], other: [search] } } },
+    );
+    resetKeptHome(kept);
+    const state = shell('enterprise', 'vyk-uat', { config });
+    expect(state.leading).toBe('search');
+    state.initState();
+    await flush();
+    expect(state.leading).toBe(after);
+    resetKeptHome(null);
+    jest.restoreAllMocks();
   });
 
   it('scans with review codes refused', () => {

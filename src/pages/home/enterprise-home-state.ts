@@ -1,6 +1,7 @@
 import { initApplet } from '../../applet-handler';
 import { checkAndroidUpdate } from '../../controller/android-update-check';
 import { AccountCache } from '../../data/account';
+import { KeptHome, keptHomeOwner } from '../../data/kept-home';
 import { openRemembered } from '../../data/recent-applets';
 import { ServerCache } from '../../data/server';
 import type { AppletInfo } from '../../model/applet';
@@ -83,8 +84,13 @@ export class EnterpriseHomeState extends ScreenState {
     this.enterprise = flags.enterprise;
     this.showcase = flags.showcase;
     this.requests = (deps.requests ?? HomeRequests.instance).take();
-    // An answer that is in already is drawn with the first frame.
-    const config = this.requests.config.value;
+    // An answer that is in already is drawn with the first frame; until it is, the search
+    // applet of what the applet home kept last time.
+    const config =
+      this.requests.config.value ??
+      KeptHome.instance.peek(
+        keptHomeOwner(this.servers.currentServer?.url, this.account.credential),
+      )?.config;
     if (config) this.searchApplet = searchOf(config);
   }
 
@@ -110,7 +116,7 @@ export class EnterpriseHomeState extends ScreenState {
       const reply = await this.requests.config.promise;
       this.setState(() => (this.searchApplet = searchOf(reply)));
     } catch (error) {
-      // No search button then; nothing is shown to the user.
+      // No search button then (or the kept one); nothing is shown to the user.
       debugLog('the applet configuration request failed: ', errorText(error));
     }
   }

@@ -1,4 +1,5 @@
 import { AccountCache } from '../../data/account';
+import { KeptHome, keptHomeOwner, type KeptHomeOwner } from '../../data/kept-home';
 import { openRemembered, type KnownApplet } from '../../data/recent-applets';
 import { ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
@@ -92,31 +93,44 @@ export class HomeState extends ScreenState {
   searchApplet: AppletInfo | null = null;
   hotApplets: AppletInfo[] = [];
   cards: AppletInfo[] = [];
+  /** What is drawn from what was kept last time, until an answer replaces it. */
+  readonly keptShown = { config: false, articles: false };
+  /** The requests whose last try failed. */
+  readonly failed = { config: false, articles: false };
+  /** "重试" is under way. */
+  retrying = false;
 
   private readonly configRequest: Pending<AppletResp>;
   private readonly articleRequest: Pending<ArticleResp>;
   private stopCarousel: (() => void) | null = null;
+  /** Whose home this is: answers are kept for them, and what was kept for them is drawn. */
+  private readonly owner: KeptHomeOwner | null;
+  private readonly stillLoggedIn: () => boolean;
 
   /**
    * The page's two requests are made with it: those of the shell's showing when it hands them
    * over (the login may have started them), otherwise new ones. Answers that are in already are
-   * drawn with the first frame.
+   * drawn with the first frame; until they are, what was kept from the last showing is.
    */
   constructor(
     context: RouteContext | null,
     shared: HomeShowRequests | null = null,
-    requests: HomeRequests = HomeRequests.instance,
+    private readonly requests: HomeRequests = HomeRequests.instance,
+    private readonly kept: KeptHome = KeptHome.instance,
   ) {
     super(context);
+    this.owner = keptHomeOwner(
+      ServerCache.instance.currentServer?.url,
+      AccountCache.instance.credential,
+    );
+    this.stillLoggedIn = AccountCache.instance.markLogin('keeping the applet home');
     this.configRequest = shared?.config ?? requests.config();
     this.articleRequest = shared?.articles ?? requests.articles();
     const articles = this.articleRequest.value;
-    if (articles) {
-      this.articleStatus = 'loaded';
-      this.articleList = articles.data.list;
-    }
+    if (articles) this.takeArticles(articles);
     const config = this.configRequest.value;
-    if (config) this.fillFromConfig(config);
+    if (config) this.takeConfig(config);
+    this.showKept();
   }
 
   /** The banner's articles, requested when the page was made. */
@@ -125,9 +139,22 @@ export class HomeState extends ScreenState {
   }
 
   override initState(): void {
-    if (this.articleRequest.value) this.startCarousel();
-    else void this._loadArticles();
+    if (this.articleStatus === 'loaded' || this.keptShown.articles) this.startCarousel();
+    if (!this.articleRequest.value) void this._loadArticles();
     if (!this.configRequest.value) void this._loadConfig();
+    // A page made before what was kept is read draws it once it is, unless the answers came.
+    const waiting = !this.configRequest.value || !this.articleRequest.value;
+    if (waiting && !this.kept.loaded) {
+      void this.kept.load().then(() => {
+        if (!this.mounted) return;
+        const before = { ...this.keptShown };
+        this.showKept();
+        const { config, articles } = this.keptShown;
+        if (config === before.config && articles === before.articles) return;
+        this.setState(() => undefined);
+        if (articles !== before.articles) this.startCarousel();
+      });
+    }
   }
 
   /** The carousel is drawn only once articles have arrived; otherwise an empty box. */
@@ -135,14 +162,58 @@ export class HomeState extends ScreenState {
     return this.articleList.length > 0;
   }
 
-  async _loadArticles(): Promise<void> {
+  /** A request failed while what was kept for it is on show: the band says so. */
+  get showOfflineBand(): boolean {
+    return (
+      (this.failed.config && this.keptShown.config) ||
+      (this.failed.articles && this.keptShown.articles)
+    );
+  }
+
+  /** Draws what was kept in place of the answers that are not in yet. */
+  private showKept(): void {
+    const kept = this.kept.peek(this.owner);
+    if (!kept) return;
+    if (kept.config && !this.configRequest.value && !this.keptShown.config) {
+      this.fillFromConfig(kept.config);
+      this.keptShown.config = true;
+    }
+    const list = kept.articles?.data.list ?? [];
+    if (list.length && this.articleStatus !== 'loaded' && !this.keptShown.articles) {
+      this.articleList = list;
+      this.slide = 0;
+      this.keptShown.articles = true;
+    }
+  }
+
+  /** Keeps an answer for the next showing, unless the login changed since the page was made. */
+  private keep(parts: { config?: AppletResp; articles?: ArticleResp }): void {
+    if (!this.owner || !this.stillLoggedIn()) return;
+    void this.kept.keep(this.owner, parts);
+  }
+
+  async _loadArticles(request: Pending<ArticleResp> = this.articleRequest): Promise<void> {
     try {
-      const reply = await this.articles();
+      const reply = await request.promise;
       this._showArticles(reply.data.list);
+      this.keep({ articles: reply });
     } catch (error) {
       debugLog('article request failed: ', errorText(error));
-      this.setState(() => (this.articleStatus = 'failed'));
+      this.setState(() => {
+        // What was kept stays on show; without it the banner is the empty box.
+        this.articleStatus = 'failed';
+        this.failed.articles = true;
+      });
     }
+  }
+
+  private takeArticles(reply: ArticleResp): void {
+    this.articleStatus = 'loaded';
+    this.articleList = reply.data.list;
+    this.slide = 0;
+    this.keptShown.articles = false;
+    this.failed.articles = false;
+    this.keep({ articles: reply });
   }
 
   /** Shows the articles; more than one slide turns by itself. */
@@ -152,6 +223,8 @@ export class HomeState extends ScreenState {
       this.articleStatus = 'loaded';
       this.articleList = list;
       this.slide = 0;
+      this.keptShown.articles = false;
+      this.failed.articles = false;
     });
     this.startCarousel();
   }
@@ -168,16 +241,37 @@ export class HomeState extends ScreenState {
     this.setState(() => (this.slide = (this.slide + 1) % count));
   }
 
-  async _loadConfig(): Promise<void> {
+  async _loadConfig(request: Pending<AppletResp> = this.configRequest): Promise<void> {
     let reply: AppletResp;
     try {
-      reply = await this.configRequest.promise;
+      reply = await request.promise;
     } catch (error) {
-      // Without a configuration the page simply has no search bar, hot applets or cards.
+      // Without a configuration the page simply has no search bar, hot applets or cards
+      // (or shows those it kept, with the band).
       debugLog('the applet configuration request failed: ', errorText(error));
+      this.setState(() => (this.failed.config = true));
       return;
     }
-    this.setState(() => this.fillFromConfig(reply));
+    this.setState(() => this.takeConfig(reply));
+  }
+
+  private takeConfig(reply: AppletResp): void {
+    this.fillFromConfig(reply);
+    this.keptShown.config = false;
+    this.failed.config = false;
+    this.keep({ config: reply });
+  }
+
+  /** "重试": asks again for what failed; the answers replace what was kept. */
+  retry(): void {
+    this.flows.run('retry', async () => {
+      this.setState(() => (this.retrying = true));
+      const again: Promise<void>[] = [];
+      if (this.failed.config) again.push(this._loadConfig(this.requests.config()));
+      if (this.failed.articles) again.push(this._loadArticles(this.requests.articles()));
+      await Promise.all(again);
+      if (this.mounted) this.setState(() => (this.retrying = false));
+    });
   }
 
   /** The search applet, the hot applets and the cards, from one configuration reply. */

@@ -1,6 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AccountCache, resetForTesting as resetAccounts } from '../../data/account';
+import {
+  Account,
+  AccountCache,
+  EnterpriseCredential,
+  resetForTesting as resetAccounts,
+} from '../../data/account';
+import { KeptHome, resetForTesting as resetKeptHome } from '../../data/kept-home';
 import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
 import type { AppletInfo } from '../../model/applet';
 import { RestClient } from '../../rest/api';
@@ -10,6 +16,7 @@ import {
 } from '../../../jest/helpers/recording-navigator';
 import { Vyk } from '../../vyk/vyk';
 import { HomePage, SEARCH_HINT } from './home';
+import { OFFLINE_TEXT, RETRY_TEXT } from './offline-band';
 
 const SERVER = 'http://platform.test';
 const hidden = { includeHiddenElements: true };
@@ -35,12 +42,14 @@ const article = (n: number) => ({
 });
 
 let nav: RecordingNavigator;
+let accounts: AccountCache;
 let openApplet: jest.SpyInstance;
 
 beforeEach(() => {
-  const accounts = new AccountCache();
+  accounts = new AccountCache();
   accounts.env = 'vyk-uat';
   resetAccounts(accounts);
+  resetKeptHome(new KeptHome());
   const servers = new ServerCache();
   servers.currentServer = new Server(SERVER, 'test');
   resetServers(servers);
@@ -128,5 +137,26 @@ describe('the applet home page', () => {
       ['/webview', SERVER + '/vyk/scattered-page/#/app-list'],
       ['/wechat_qrcode', undefined],
     ]);
+  });
+
+  it('drawn from what was kept when the service cannot be reached: the band, and "重试"', async () => {
+    accounts.currentAccount = Account.of('enterprise', new EnterpriseCredential({ account: 'a' }));
+    const kept = new KeptHome();
+    await kept.keep(
+      { server: SERVER, account: 'a' },
+      { config: { data: { hot: [entry('h', 'k1', '上次的')], other: [] } } },
+    );
+    resetKeptHome(kept);
+    serve(false);
+    await page();
+    expect(await screen.findByTestId('home-offline-band')).toHaveTextContent(
+      OFFLINE_TEXT + RETRY_TEXT,
+    );
+    expect(screen.getByTestId('home-hot-k1')).toHaveTextContent('上次的');
+    serve(true);
+    await fireEvent.press(screen.getByText(RETRY_TEXT));
+    expect(await screen.findByTestId('home-hot-h1')).toHaveTextContent('热门一');
+    expect(screen.queryByTestId('home-hot-k1')).toBeNull();
+    expect(screen.queryByTestId('home-offline-band')).toBeNull();
   });
 });

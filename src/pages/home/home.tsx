@@ -25,6 +25,7 @@ import { useScreenState } from '../../widget/use-screen-state';
 import type { HomeShowRequests } from './home-requests';
 import { AppletLogo } from './applet-logo';
 import { CARD_LOGOS, HomeState } from './home-state';
+import { OfflineBand } from './offline-band';
 import { RecentApplets } from './recent-applets';
 
 const pictures = {
@@ -68,6 +69,9 @@ export function HomePage({
   const [innerWidth, layout] = useLayoutWidth(Math.max(0, width - 2 * PAGE_PADDING));
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {state.showOfflineBand ? (
+        <OfflineBand retrying={state.retrying} onRetry={() => state.retry()} />
+      ) : null}
       {state.searchApplet ? (
         <Pressable
           role="button"
