@@ -3,7 +3,8 @@ import { isDeepStrictEqual } from 'node:util';
 import { initApplet } from '../src/applet-handler';
 import { Account, AccountCache, EnterpriseCredential } from '../src/data/account';
 import { ServerCache } from '../src/data/server';
-import type { CodecMap } from '../src/platform/channel';
+import { settings } from '../src/config/settings';
+import { nameSimulatedChannels, type CodecMap } from '../src/platform/channel';
 import { NativeTransport } from '../src/platform/channel/native-transport';
 import { type ExtensionApi, Vyk } from '../src/vyk/vyk';
 import { BenchNativeChannels, type NativeCall } from './node/native-channels';
@@ -72,6 +73,8 @@ async function takeTurns(
 }
 
 async function main(): Promise<boolean> {
+  // As the app's start-up does: the share channel that initApplet makes answers in-process.
+  nameSimulatedChannels(() => settings().channels);
   const consoleLog = console.log;
   let lines = 0;
   let write: (line: unknown) => void = () => undefined;

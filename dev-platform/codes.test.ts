@@ -13,13 +13,13 @@ import {
 import { resetForTesting as resetServers, Server, ServerCache } from '../src/data/server';
 // The shared client sends the stored login's token once the token refresh has bound its session.
 import '../src/data/token';
-import { scanCodeAction } from '../src/pages/scan';
+import { scanCodeAction } from '../src/flows/scan';
 import { initClient } from '../src/rest/client';
 import { resetSettingsForTesting, settings as appSettings } from '../src/config/settings';
 import { recordNavigation } from '../jest/helpers/recording-navigator';
 import { until } from '../jest/helpers/until';
-import { setProgressDialogPresenter } from '../src/widget/progress-dialog';
-import { setQrScannerPresenter } from '../src/widget/qr-scanner';
+import { setProgressDialogPresenter } from '../src/presenters/progress-dialog';
+import { setQrScannerPresenter } from '../src/presenters/qr-scanner';
 import { SAMPLE_QR_SCALE } from './codes';
 import { encodeQr, qrPictureSize } from './qr-encoder';
 import { call, organLogin, pngSize, startTestPlatform, type TestPlatform } from './testing';

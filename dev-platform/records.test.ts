@@ -14,7 +14,7 @@ import { CaptchaResp } from '../src/model/captcha';
 import type { RecordKind } from '../src/model/record';
 import { RespMap, RespSimpleResult, RespString } from '../src/model/resp';
 import { SERVICE_PATHS, servicePath, type ServiceName } from '../src/model/service-paths';
-import { GetLatestVersionInfoResp } from '../src/model/version-info';
+import { GetLatestVersionInfoResp } from '../src/rest/version-info';
 import { WxPayOrderResp } from '../src/model/wx-pay';
 import {
   api,

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { MyApp } from './app';
-import { showDialog } from './platform/dialog';
-import { showCenterToast } from './platform/toast';
+import { showDialog } from './presenters/dialog';
+import { showCenterToast } from './presenters/toast';
 import { Routes } from './router';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));

@@ -7,7 +7,7 @@ import { MyAppState } from './app-state';
 import { subscribeAppExit } from './platform/app-exit';
 import { warnLog } from './utils/log';
 import { whenLaunchPicturesShown } from './pages/splash';
-import { loadScreens, routeTable } from './route-table';
+import { loadScreens, routeEntries } from './route-table';
 import { AppNavigator } from './widget/app-navigator';
 import { DialogHost } from './widget/dialog-host';
 import { useAppCovered } from './widget/modal-layer';
@@ -23,7 +23,7 @@ export const rootWidgetKey = createRef<View>();
 
 export function MyApp() {
   const [state] = useState(() => {
-    const s = new MyAppState(routeTable);
+    const s = new MyAppState(routeEntries());
     // The registry must exist before the navigator resolves the first route.
     s.initState();
     return s;

@@ -17,7 +17,7 @@ import { resetForTesting as resetServers, Server, ServerCache } from './data/ser
 import { TokenManager } from './data/token';
 import type { CodecMap } from './platform/channel';
 import type { WeChatMessage } from './platform/wechat';
-import { subscribeToasts } from './platform/toast';
+import { subscribeToasts } from './presenters/toast';
 import { resetRoutesForTesting, type ResolvedRoute, Routes, type NavigationMode } from './router';
 import { settings } from './config/settings';
 import { recordShares, registerWeChat } from '../jest/helpers/wechat-shares';

@@ -5,7 +5,7 @@ import { RecentAppletCache } from './data/recent-applets';
 import { ServerCache } from './data/server';
 import { TokenManager } from './data/token';
 import { type CodecMap, type CodecValue, isCodecMap, PlatformException } from './platform/channel';
-import { showToast } from './platform/toast';
+import { showToast } from './presenters/toast';
 import { type RouteContext, Routes } from './router';
 import { settings } from './config/settings';
 import { debugLog, errorText, warnLog } from './utils/log';

@@ -6,6 +6,7 @@ import { startKeptHome } from './data/kept-home';
 import { ServerCache } from './data/server';
 // Binds the shared client to the login: the bearer token and the refresh after a 401.
 import './data/token';
+import { nameSimulatedChannels } from './platform/channel';
 import { currentOs, type Os } from './platform/os';
 import { getPackageInfo, type PackageInfo } from './platform/package-info';
 import { wechat as wechatPort, type WeChatPort, type WeChatResponse } from './platform/wechat';
@@ -137,6 +138,8 @@ function startUpRoot(App: ComponentType): ComponentType {
 }
 
 export function main(): void {
+  // The browser build's simulated native side answers on the channels the build names.
+  nameSimulatedChannels(() => settings().channels);
   // Loaded here rather than at the top so that this module stays importable in plain Node
   // (the start-up tests); both run synchronously, while the bundle is evaluated.
   /* eslint-disable @typescript-eslint/no-require-imports */

@@ -1,6 +1,7 @@
 import { useState, type ComponentType } from 'react';
 
 import { firstParam, type RouteHandler } from './router';
+import type { RouteName, RouteQuery } from './routes';
 import { SplashPage } from './pages/splash';
 import type { ScreenFactory } from './widget/app-navigator';
 import { lazyScreen } from './widget/lazy-screen';
@@ -39,9 +40,10 @@ function fromScreens<P extends object>(pick: (screens: Screens) => ComponentType
   };
 }
 
-// The route table, in the order of definition. Each handler takes the first text given for
-// each of its parameters and returns the screen for its place in the stack. Every screen but
-// the splash loads its code when it is first opened (lazyScreen), which keeps the start small.
+// The route table, in the order of definition: one entry per route of the route map
+// (routes.ts). Each handler takes the first text given for each of its parameters and returns
+// the screen for its place in the stack. Every screen but the splash loads its code when it
+// is first opened (lazyScreen), which keeps the start small.
 
 const EnterpriseHomePage = fromScreens((m) => m.EnterpriseHomePage);
 const LoginPage = fromScreens((m) => m.LoginPage);
@@ -61,80 +63,72 @@ const HealthReportPage = fromScreens((m) => m.HealthReportPage);
 const FormTest = fromScreens((m) => m.FormTest);
 const Home = fromScreens((m) => m.Home);
 
+/** A route's handler: from the texts given for its parameters to the screen for its context. */
+export type RouteHandlerOf<N extends RouteName> = (params: RouteQuery<N>) => ScreenFactory<N>;
+
+/** The route table: one handler for each route of the route map, and for nothing else. */
+export type RouteTable = { readonly [N in RouteName]: RouteHandlerOf<N> };
+
+/** A route that takes no parameters: its screen alone. */
 const screen =
-  (factory: ScreenFactory): RouteHandler =>
+  <N extends RouteName>(factory: ScreenFactory<N>) =>
   () =>
     factory;
 
-export const routeTable: [string, RouteHandler][] = [
-  ['/splash', screen((context) => <SplashPage context={context} />)],
-  ['/enterprise_home', screen((context) => <EnterpriseHomePage context={context} />)],
-  ['/login', screen((context) => <LoginPage context={context} />)],
-  ['/register', screen((context) => <RegisterPage context={context} />)],
-  ['/retrieve_pwd', screen((context) => <RetrievePwdPage context={context} />)],
-  ['/server_select', screen((context) => <ServerSelectPage context={context} />)],
-  [
-    '/server_edit',
-    (params) =>
-      ((context) => (
-        <ServerEditPage
-          context={context}
-          name={firstParam(params, 'name')}
-          url={firstParam(params, 'url')}
-        />
-      )) satisfies ScreenFactory,
-  ],
-  [
-    '/webview',
-    (params) => {
-      const showAppBar = firstParam(params, 'showAppBar') !== 'false';
-      return ((context) => (
-        <WebViewPage
-          context={context}
-          title={firstParam(params, 'title')}
-          url={firstParam(params, 'url')}
-          data={firstParam(params, 'data')}
-          showAppBar={showAppBar}
-        />
-      )) satisfies ScreenFactory;
-    },
-  ],
-  [
-    '/flutterwebview',
-    (params) =>
-      ((context) => (
-        <InAppWebViewExampleScreen
-          context={context}
-          title={firstParam(params, 'title')}
-          url={firstParam(params, 'url')}
-        />
-      )) satisfies ScreenFactory,
-  ],
-  [
-    '/scan_result',
-    (params) =>
-      ((context) => (
-        <ScanResultPage context={context} result={firstParam(params, 'result')} />
-      )) satisfies ScreenFactory,
-  ],
-  ['/calculator', screen((context) => <CalculatorPage context={context} />)],
-  ['/health_report', screen((context) => <HealthReportPage context={context} />)],
-  ['/guide', screen((context) => <GuidePage context={context} />)],
-  ['/flutter_caculater', screen((context) => <FormTest context={context} />)],
-  ['/future', screen((context) => <Home context={context} />)],
-  [
-    '/applet_error',
-    (params) =>
-      ((context) => (
-        <AppletErrorPage
-          context={context}
-          errorTitle={firstParam(params, 'errorTitle')}
-          errorMsg={firstParam(params, 'errorMsg')}
-        />
-      )) satisfies ScreenFactory,
-  ],
+export const routeTable: RouteTable = {
+  '/splash': screen((context) => <SplashPage context={context} />),
+  '/enterprise_home': screen((context) => <EnterpriseHomePage context={context} />),
+  '/login': screen((context) => <LoginPage context={context} />),
+  '/register': screen((context) => <RegisterPage context={context} />),
+  '/retrieve_pwd': screen((context) => <RetrievePwdPage context={context} />),
+  '/server_select': screen((context) => <ServerSelectPage context={context} />),
+  '/server_edit': (params) => (context) => (
+    <ServerEditPage
+      context={context}
+      name={firstParam(params, 'name')}
+      url={firstParam(params, 'url')}
+    />
+  ),
+  '/webview': (params) => {
+    const showAppBar = firstParam(params, 'showAppBar') !== 'false';
+    return (context) => (
+      <WebViewPage
+        context={context}
+        title={firstParam(params, 'title')}
+        url={firstParam(params, 'url')}
+        data={firstParam(params, 'data')}
+        showAppBar={showAppBar}
+      />
+    );
+  },
+  '/flutterwebview': (params) => (context) => (
+    <InAppWebViewExampleScreen
+      context={context}
+      title={firstParam(params, 'title')}
+      url={firstParam(params, 'url')}
+    />
+  ),
+  '/scan_result': (params) => (context) => (
+    <ScanResultPage context={context} result={firstParam(params, 'result')} />
+  ),
+  '/calculator': screen((context) => <CalculatorPage context={context} />),
+  '/health_report': screen((context) => <HealthReportPage context={context} />),
+  '/guide': screen((context) => <GuidePage context={context} />),
+  '/flutter_caculater': screen((context) => <FormTest context={context} />),
+  '/future': screen((context) => <Home context={context} />),
+  '/applet_error': (params) => (context) => (
+    <AppletErrorPage
+      context={context}
+      errorTitle={firstParam(params, 'errorTitle')}
+      errorMsg={firstParam(params, 'errorMsg')}
+    />
+  ),
   // Each opening draws a page of its own, with its own capture region.
-  ['/wechat_qrcode', screen((context) => <WechatQrCodePage context={context} />)],
+  '/wechat_qrcode': screen((context) => <WechatQrCodePage context={context} />),
   // The debug log's last lines, kept in memory ("我的" → "运行日志").
-  ['/run_log', screen((context) => <RunLogPage context={context} />)],
-];
+  '/run_log': screen((context) => <RunLogPage context={context} />),
+};
+
+/** The table's routes in the order of definition, as the route registry takes them. */
+export const routeEntries = (): [RouteName, RouteHandler][] =>
+  Object.entries(routeTable) as [RouteName, RouteHandler][];

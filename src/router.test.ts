@@ -100,6 +100,7 @@ describe('navigation', () => {
 
   it.each(['false', 'FALSE', '0', undefined])('showAppBar %s', (value) => {
     void Routes.navigateTo(null, '/webview', {
+      // @ts-expect-error the page is opened without its url on purpose
       params: value === undefined ? {} : { showAppBar: value },
     });
     expect((nav.opened[0].screen as { appBar: boolean }).appBar).toBe(value !== 'false');
@@ -107,6 +108,7 @@ describe('navigation', () => {
 
   it('prints the route-not-found line, opens nothing and fails', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // @ts-expect-error a route that is not defined, on purpose
     await expect(Routes.navigateTo(null, '/settings')).rejects.toEqual(
       new RouteNotFoundError('/settings'),
     );
@@ -129,6 +131,7 @@ describe('navigation', () => {
   });
 
   it('fails before opening anything when a parameter is not text', async () => {
+    // @ts-expect-error a parameter that is not text, on purpose
     await expect(Routes.navigateTo(null, '/webview', { params: { url: null } })).rejects.toThrow(
       TypeError,
     );

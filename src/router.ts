@@ -1,7 +1,9 @@
 // Every screen is reached by a route name such as "/login". Parameters travel inside the
 // name as a query string and come back out as texts. This module is the one place where
-// navigation happens; the app root plugs the real navigator in as a NavigatorDriver.
+// navigation happens; the app root plugs the real navigator in as a NavigatorDriver. Which
+// routes there are, with their parameters and results, is the route map (routes.ts).
 
+import type { NavigateArgs, RouteName, RouteResult } from './routes';
 import { debugLog } from './utils/log';
 
 /** Query parameters: each key with every text given for it, in order. */
@@ -10,13 +12,19 @@ export type QueryParams = Record<string, string[]>;
 /** A route handler turns the query parameters into the screen to show (opaque here). */
 export type RouteHandler = (params: QueryParams) => unknown;
 
-/** The place of a screen in the navigation stack, handed to the screen when it is shown. */
-export interface RouteContext {
+declare const routeOfContext: unique symbol;
+
+/**
+ * The place of a screen in the navigation stack, handed to the screen when it is shown. The
+ * route it belongs to is known to the type only: Routes.pop takes that route's result.
+ */
+export interface RouteContext<N extends RouteName = RouteName> {
   readonly routeKey: string;
+  readonly [routeOfContext]?: N;
 }
 
 export interface ResolvedRoute {
-  /** The route name, without the query string. */
+  /** The route name, without the query string ("" for a page a screen pushes itself). */
   name: string;
   /** The name as asked for, query string included. */
   path: string;
@@ -148,9 +156,12 @@ export function parseRouteName(name: string): { path: string; params: QueryParam
   return { path, params };
 }
 
-/** The first text given for a key, or null. */
-export function firstParam(params: QueryParams, key: string): string | null {
-  return Object.prototype.hasOwnProperty.call(params, key) ? (params[key][0] ?? null) : null;
+/** The first text given for a key, or null (a route's handler may name only its own keys). */
+export function firstParam<K extends string>(
+  params: { readonly [P in K]?: string[] },
+  key: NoInfer<K>,
+): string | null {
+  return Object.prototype.hasOwnProperty.call(params, key) ? (params[key]?.[0] ?? null) : null;
 }
 
 export class RouteRegistry {
@@ -173,7 +184,7 @@ export class RouteRegistry {
   }
 }
 
-export interface NavigateOptions {
+interface OpenOptions {
   replace?: boolean;
   clearStack?: boolean;
   params?: Record<string, unknown>;
@@ -213,30 +224,43 @@ class RoutesImpl {
    * Opens a route; completes with what the opened screen returns when it closes (null after
    * the back navigation). clearStack wins over replace.
    */
-  navigateTo(
+  navigateTo<N extends RouteName>(
+    context: RouteContext | null,
+    path: N,
+    ...[options]: NavigateArgs<N>
+  ): Promise<RouteResult<N> | null> {
+    return this.openRoute(context, path, options, 'slideFromRight250');
+  }
+
+  /**
+   * Opens a route name given with its query string as one text, such as the page's address
+   * names it ("/applet_error?errorTitle=…"), as navigateTo does. Only the route table checks
+   * such a name: an unknown one fails with the route-not-found error.
+   */
+  navigateToPath(
     context: RouteContext | null,
     path: string,
-    options: NavigateOptions = {},
+    options: { replace?: boolean; clearStack?: boolean } = {},
   ): Promise<unknown> {
     return this.open(context, path, options, 'slideFromRight250');
   }
 
   /** Opening by name with the platform's default transition (the navigator's own named routes). */
-  openNamed(
+  openNamed<N extends RouteName>(
     context: RouteContext | null,
-    path: string,
-    options: NavigateOptions = {},
-  ): Promise<unknown> {
-    return this.open(context, path, options, 'platformDefault');
+    path: N,
+    ...[options]: NavigateArgs<N>
+  ): Promise<RouteResult<N> | null> {
+    return this.openRoute(context, path, options, 'platformDefault');
   }
 
   /**
    * Pushes a page that a screen builds itself, with no route name of its own (the route table
    * is not asked), with the platform's default transition. Completes like navigateTo.
    */
-  pushPage(context: RouteContext | null, screen: unknown, name = ''): Promise<unknown> {
+  pushPage(context: RouteContext | null, screen: unknown): Promise<unknown> {
     if (!this.driver) return Promise.reject(new Error('the navigator is not ready'));
-    const route: ResolvedRoute = { name, path: name, params: {}, screen };
+    const route: ResolvedRoute = { name: '', path: '', params: {}, screen };
     try {
       return this.opened(this.driver.open(route, 'push', 'platformDefault', context));
     } catch (error) {
@@ -248,10 +272,20 @@ class RoutesImpl {
     return new Promise((resolve) => this.pending.set(key, resolve));
   }
 
+  /** Opens a route of the route map; what it completes with is that route's result. */
+  private openRoute<N extends RouteName>(
+    context: RouteContext | null,
+    path: N,
+    options: OpenOptions | undefined,
+    transition: Transition,
+  ): Promise<RouteResult<N> | null> {
+    return this.open(context, path, options ?? {}, transition) as Promise<RouteResult<N> | null>;
+  }
+
   private open(
     context: RouteContext | null,
     path: string,
-    { replace = false, clearStack = false, params }: NavigateOptions,
+    { replace = false, clearStack = false, params }: OpenOptions,
     transition: Transition,
   ): Promise<unknown> {
     try {
@@ -266,8 +300,14 @@ class RoutesImpl {
     }
   }
 
-  /** Closes the given screen (the top one when null), handing result to whoever opened it. */
-  pop(context: RouteContext | null, result: unknown = null): void {
+  /**
+   * Closes the given screen (the top one when null), handing result to whoever opened it: a
+   * screen of a route with a result hands back that route's kind of value.
+   */
+  pop<N extends RouteName>(
+    context: RouteContext<N> | null,
+    result: RouteResult<N> | null = null,
+  ): void {
     if (context) this.results.set(context.routeKey, result);
     this.driver?.close(context);
   }

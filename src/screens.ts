@@ -17,4 +17,4 @@ export { Home } from './tools/future/home';
 export { FormTest } from './tools/tax/form-test';
 export { HealthReportPage } from './pages/home/health-report';
 export { PaperScreen } from './widget/paper-screen';
-export { WarmUp } from './widget/warm-up';
+export { WarmUp } from './pages/warm-up';

@@ -7,7 +7,7 @@ import {
   AccountCache,
   resetForTesting as resetAccount,
 } from './data/account';
-import { subscribeToasts } from './platform/toast';
+import { subscribeToasts } from './presenters/toast';
 import { initClient } from './rest/client';
 import { settings } from './config/settings';
 import {

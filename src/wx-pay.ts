@@ -3,7 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { AccountCache, type Credential } from './data/account';
 import type { CodecMap, CodecValue } from './platform/channel';
-import { showCenterToast } from './platform/toast';
+import { showCenterToast } from './presenters/toast';
 import {
   wechat,
   type WeChatPayRequest,
@@ -12,7 +12,7 @@ import {
 } from './platform/wechat';
 import { apiClient, HttpFailure, type RestClient } from './rest/client';
 import { settings } from './config/settings';
-import { HttpDio } from './utils/http';
+import { HttpDio } from './rest/error-text';
 import { debugLog, errorText, warnLog } from './utils/log';
 import { md5Hex, sha256Hex } from './utils/string';
 

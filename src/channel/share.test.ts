@@ -2,7 +2,7 @@ import { channelsFake } from '../../jest/fakes/channels';
 import { wechatFake } from '../../jest/fakes/wechat';
 import type { CodecMap, CodecValue } from '../platform/channel';
 import type { WeChatMessage } from '../platform/wechat';
-import { subscribeToasts } from '../platform/toast';
+import { subscribeToasts } from '../presenters/toast';
 import { settings } from '../config/settings';
 import { recordShares, registerWeChat } from '../../jest/helpers/wechat-shares';
 import { Vyk } from '../vyk/vyk';

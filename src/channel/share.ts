@@ -10,7 +10,7 @@ import {
   MethodChannel,
   PlatformException,
 } from '../platform/channel';
-import { showCenterToast } from '../platform/toast';
+import { showCenterToast } from '../presenters/toast';
 import {
   wechat,
   type MiniProgramType,

@@ -1,4 +1,4 @@
-import type { GetLatestVersionInfoResp } from '../model/version-info';
+import type { GetLatestVersionInfoResp } from '../rest/version-info';
 import {
   fileSize,
   getExternalStorageDirectory,
@@ -7,11 +7,10 @@ import {
 } from '../platform/external-storage';
 import { downloadFile, installPackage, type DownloadedFile } from '../platform/installer';
 import { getPackageInfo } from '../platform/package-info';
-import { showToast } from '../platform/toast';
+import { showToast } from '../presenters/toast';
 import { apiClient } from '../rest/client';
-import type { RouteContext } from '../router';
 import { debugLog, errorText, warnLog } from '../utils/log';
-import { showCustomDialog } from '../widget/dialog/presenter';
+import { showCustomDialog } from '../presenters/custom-dialog';
 
 // The Android update: ask the service for the newest package, offer it when it is newer than
 // the installed app, download it with a progress dialog and hand it to the package installer.
@@ -80,10 +79,10 @@ export class UpdateController {
     return this._versionInfo;
   }
 
-  /** The whole check, with its dialogs over the screen of `context`; ends when the flow ends. */
-  async checkAndroidUpdate(context: RouteContext | null): Promise<void> {
+  /** The whole check, with its dialogs over the app; ends when the flow ends. */
+  async checkAndroidUpdate(): Promise<void> {
     // A forced update is offered again after every round that reached the user.
-    while ((await this._checkOnce(context)) && this._versionInfo?.isForceUpdate) {
+    while ((await this._checkOnce()) && this._versionInfo?.isForceUpdate) {
       debugLog('update check: the update is forced, offering it again');
     }
   }
@@ -92,7 +91,7 @@ export class UpdateController {
    * One round of the check. True when the user answered the offer and the round went on to the
    * download (whatever became of it); false when it ended early.
    */
-  private async _checkOnce(context: RouteContext | null): Promise<boolean> {
+  private async _checkOnce(): Promise<boolean> {
     let answered = false;
     try {
       if (!this._versionInfo) {
@@ -103,7 +102,7 @@ export class UpdateController {
       if (!info.isOk || !info.data?.updateType) return false;
       if (!(await info.isNeedToUpdate())) return false;
 
-      const accepted = await showCustomDialog(context, {
+      const accepted = await showCustomDialog({
         name: 'AndroidUpdateHintDialog',
         props: { forced: info.isForceUpdate },
         dismissible: false,
@@ -111,7 +110,7 @@ export class UpdateController {
       if (accepted !== true) return false;
       answered = true;
 
-      const file = await showCustomDialog(context, {
+      const file = await showCustomDialog({
         name: 'AndroidUpdateDialog',
         props: { url: info.data.url ?? '' },
         dismissible: false,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStoreFake } from '../../jest/fakes/secure-store';
-import { setDialogPresenter, type DialogRequest } from '../platform/dialog';
+import { setDialogPresenter, type DialogRequest } from '../presenters/dialog';
 import { initClient } from '../rest/client';
 import {
   resetRoutesForTesting,

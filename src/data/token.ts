@@ -1,5 +1,5 @@
 import { RecordDecodeError } from '../model/record';
-import { hasDialogHost, NoDialogHostError, showDialog } from '../platform/dialog';
+import { hasDialogHost, NoDialogHostError, showDialog } from '../presenters/dialog';
 import type { RestClient } from '../rest/api';
 import { apiClient, bindSession, HttpFailure } from '../rest/client';
 import { Routes } from '../router';

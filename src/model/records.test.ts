@@ -17,7 +17,7 @@ import { ArticleResp } from './article';
 import { CaptchaReq, CaptchaResp } from './captcha';
 import { RecordDecodeError, type RecordKind } from './record';
 import { RespMap, RespSimpleResult, RespString } from './resp';
-import { GetLatestVersionInfoResp } from './version-info';
+import { GetLatestVersionInfoResp } from '../rest/version-info';
 import { WxPayOrderResp } from './wx-pay';
 
 function decodeFailure(kind: RecordKind<unknown>, json: unknown): RecordDecodeError {

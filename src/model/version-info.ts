@@ -1,5 +1,4 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record kind and its type share the record's name */
-import { getPackageInfo } from '../platform/package-info';
 import { debugLog, errorText } from '../utils/log';
 import { integer, record, recordKind, text, type RecordKind, type RecordOf } from './record';
 import { Resp } from './resp';
@@ -64,10 +63,25 @@ export interface GetLatestVersionInfoResp extends Resp<_GetLatestVersionInfoData
   isNeedToUpdate(): Promise<boolean>;
 }
 
+/** Reads the version of the installed package (the package information's). */
+export type InstalledVersion = () => Promise<string>;
+
 class LatestVersionInfo
   extends Resp<_GetLatestVersionInfoData>
   implements GetLatestVersionInfoResp
 {
+  readonly #installedVersion: InstalledVersion;
+
+  constructor(
+    errcode: string | null,
+    error: string | null,
+    data: _GetLatestVersionInfoData | null,
+    installedVersion: InstalledVersion,
+  ) {
+    super(errcode, error, data);
+    this.#installedVersion = installedVersion;
+  }
+
   get isForceUpdate(): boolean {
     return this.data?.updateType === FORCE_UPDATE;
   }
@@ -78,8 +92,7 @@ class LatestVersionInfo
       if (offered === null || offered === undefined) {
         throw new Error('the answer offers no version');
       }
-      const { version: installed } = await getPackageInfo();
-      return compareOfferedVersion(installed, offered);
+      return compareOfferedVersion(await this.#installedVersion(), offered);
     } catch (error) {
       debugLog('update check: the versions could not be compared: ', errorText(error));
       return false;
@@ -93,12 +106,20 @@ const envelopeFields = record('GetLatestVersionInfoResp', {
   data: _GetLatestVersionInfoData,
 });
 
-export const GetLatestVersionInfoResp: RecordKind<GetLatestVersionInfoResp> = recordKind(
-  'GetLatestVersionInfoResp',
-  envelopeFields.members,
-  (value) => {
-    const fields = envelopeFields.decode(value);
-    return new LatestVersionInfo(fields.errcode, fields.error, fields.data);
-  },
-  (resp) => envelopeFields.write({ errcode: resp.errcode, error: resp.error, data: resp.data }),
-);
+/**
+ * The record kind of the version answer, whose decision compares the offered version with the
+ * one installedVersion reads (the service client hands in the package information's).
+ */
+export function latestVersionInfoKind(
+  installedVersion: InstalledVersion,
+): RecordKind<GetLatestVersionInfoResp> {
+  return recordKind(
+    'GetLatestVersionInfoResp',
+    envelopeFields.members,
+    (value) => {
+      const fields = envelopeFields.decode(value);
+      return new LatestVersionInfo(fields.errcode, fields.error, fields.data, installedVersion);
+    },
+    (resp) => envelopeFields.write({ errcode: resp.errcode, error: resp.error, data: resp.data }),
+  );
+}

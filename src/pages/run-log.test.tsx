@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { clipboardFake } from '../../jest/fakes/clipboard';
-import { subscribeToasts, type ToastRequest } from '../platform/toast';
+import { subscribeToasts, type ToastRequest } from '../presenters/toast';
 import { recordNavigation } from '../../jest/helpers/recording-navigator';
 import { debugLog, warnLog } from '../utils/log';
 import { RUN_LOG_LINE_LIMIT, RunLog, runLog } from '../utils/run-log';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { clipboardFake } from '../../jest/fakes/clipboard';
-import { subscribeToasts, type ToastRequest } from '../platform/toast';
+import { subscribeToasts, type ToastRequest } from '../presenters/toast';
 import { recordNavigation } from '../../jest/helpers/recording-navigator';
 import { colors } from '../theme';
 import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, ScanResultPage } from './scan-result';

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { setClipboardText } from '../platform/clipboard';
-import { showToast } from '../platform/toast';
+import { showToast } from '../presenters/toast';
 import type { RouteContext } from '../router';
 import { colors } from '../theme';
 import { errorText, warnLog } from '../utils/log';

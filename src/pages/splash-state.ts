@@ -1,7 +1,7 @@
 import { AccountCache } from '../data/account';
 import { exitApp } from '../platform/app-exit';
 import { launchScreen } from '../platform/launch-screen';
-import { takeStartRoute } from '../platform/start-route';
+import { takeStartRoute } from '../start-route';
 import { apiClient } from '../rest/client';
 import { Routes } from '../router';
 import { settings } from '../config/settings';
@@ -89,10 +89,10 @@ export class SplashState extends ScreenState {
       Routes.navigateTo(this.context, target, { replace: true, clearStack: true }).catch(
         (error: unknown) => debugLog('leaving the splash for ', target, ' failed: ', error),
       );
-      // The browser build may name a built-in tool to open on top (see platform/start-route).
+      // The browser build may name a built-in tool to open on top (see start-route.ts).
       const start = takeStartRoute();
       if (start) {
-        Routes.navigateTo(null, start).catch((error: unknown) =>
+        Routes.navigateToPath(null, start).catch((error: unknown) =>
           debugLog('opening ', start, ' failed: ', error),
         );
       }

@@ -16,7 +16,7 @@ import { ArticleResp } from '../model/article';
 import { CaptchaReq, CaptchaResp } from '../model/captcha';
 import type { RecordKind } from '../model/record';
 import { RespMap, RespSimpleResult, RespString } from '../model/resp';
-import { GetLatestVersionInfoResp } from '../model/version-info';
+import { GetLatestVersionInfoResp } from './version-info';
 import { API_PREFIX, SERVICE_PATHS, servicePath, type ServiceName } from '../model/service-paths';
 import { WxPayOrderResp } from '../model/wx-pay';
 import { settings } from '../config/settings';

@@ -20,15 +20,23 @@ import {
   type RouteContext,
   type Transition,
 } from '../router';
+import type { RouteName } from '../routes';
 import { setBackKeyFallback } from '../platform/back-key';
 import { colors } from '../theme';
 import { screenOnTop } from './status-bar';
 
 /** What a route handler of the route table returns: the screen drawn for its context. */
-export type ScreenFactory = (context: RouteContext) => ReactElement;
+export type ScreenFactory<N extends RouteName = RouteName> = (
+  context: RouteContext<N>,
+) => ReactElement;
 
-type PageParams = { routeId: string; transition: Transition };
-type StackParams = { page: PageParams };
+/**
+ * What a stack entry holds: its id (the screen's routeKey), the route name with its query as it
+ * was opened, and its transition. The entry is named by its route; the screen is made from
+ * the name through the route table.
+ */
+type EntryParams = { routeId: string; path: string; transition: Transition };
+type StackParams = Record<string, EntryParams>;
 
 const Stack = createStackNavigator<StackParams>();
 
@@ -58,19 +66,24 @@ const slideFromRight: StackNavigationOptions = {
   },
 };
 
-// Every stack entry is a "page"; what it shows was resolved through the route registry when
-// it was opened and is kept here under the entry's id.
-const resolved = new Map<string, ResolvedRoute>();
+/**
+ * The stack entry of a page that a screen builds itself (Routes.pushPage): it has no route
+ * name, so its screen is kept here under the entry's id while the entry is on the stack.
+ */
+const PUSHED_PAGE = 'pushed-page';
+const pushedPages = new Map<string, ScreenFactory>();
 let nextId = 0;
 
 function newEntry(route: ResolvedRoute, transition: Transition) {
   const routeId = `r${++nextId}`;
-  resolved.set(routeId, route);
-  return { routeId, params: { routeId, transition } satisfies PageParams };
+  const name = route.name === '' ? PUSHED_PAGE : route.name;
+  if (name === PUSHED_PAGE) pushedPages.set(routeId, route.screen as ScreenFactory);
+  const params: EntryParams = { routeId, path: route.path, transition };
+  return { routeId, name, params };
 }
 
 function entryIds(state: NavigationState | PartialState<NavigationState> | undefined): string[] {
-  return (state?.routes ?? []).map((r) => (r.params as PageParams | undefined)?.routeId ?? '');
+  return (state?.routes ?? []).map((r) => (r.params as EntryParams | undefined)?.routeId ?? '');
 }
 
 function createDriver(): NavigatorDriver {
@@ -78,13 +91,13 @@ function createDriver(): NavigatorDriver {
     open(route, mode, transition) {
       const nav = navigatorState.current;
       if (!nav) throw new Error('the navigator is not ready');
-      const { routeId, params } = newEntry(route, transition);
+      const { routeId, name, params } = newEntry(route, transition);
       if (mode === 'clearStack') {
-        nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params }] }));
+        nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
       } else if (mode === 'replace') {
-        nav.dispatch(StackActions.replace('page', params));
+        nav.dispatch(StackActions.replace(name, params));
       } else {
-        nav.dispatch(StackActions.push('page', params));
+        nav.dispatch(StackActions.push(name, params));
       }
       return routeId;
     },
@@ -109,11 +122,17 @@ function createDriver(): NavigatorDriver {
   };
 }
 
-function Page({ route }: { route: { params: PageParams } }) {
-  const entry = resolved.get(route.params.routeId);
-  if (!entry) return <MissingRoute />;
-  const factory = entry.screen as ScreenFactory;
-  return <OutOfReachUnderneath>{factory({ routeKey: route.params.routeId })}</OutOfReachUnderneath>;
+/** The screen of a stack entry: its route's screen for the name it was opened with. */
+function RouteScreen({ route }: { route: { name: string; params: EntryParams } }) {
+  const { routeId, path } = route.params;
+  // Made once per entry: the route's handler reads the parameters when the entry is first drawn.
+  const [factory] = useState<ScreenFactory | null>(() =>
+    route.name === PUSHED_PAGE
+      ? (pushedPages.get(routeId) ?? null)
+      : ((Routes.router?.resolve(path)?.screen as ScreenFactory | undefined) ?? null),
+  );
+  if (!factory) return <MissingRoute />;
+  return <OutOfReachUnderneath>{factory({ routeKey: routeId })}</OutOfReachUnderneath>;
 }
 
 /**
@@ -149,6 +168,8 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
     const route = Routes.resolve(initialRoute);
     return route ? newEntry(route, 'platformDefault') : null;
   });
+  // One stack screen per route of the table, and one for the pages screens build themselves.
+  const [names] = useState(() => [...(Routes.router?.routeNames ?? []), PUSHED_PAGE]);
   const present = useRef<string[]>(initial ? [initial.routeId] : []);
 
   useEffect(() => {
@@ -171,7 +192,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
     const now = entryIds(state);
     for (const id of present.current) {
       if (!now.includes(id)) {
-        resolved.delete(id);
+        pushedPages.delete(id);
         Routes.routeClosed(id);
       }
     }
@@ -186,7 +207,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
       theme={navigationTheme}
       documentTitle={{ enabled: false }}
       onStateChange={onStateChange}
-      initialState={{ index: 0, routes: [{ name: 'page', params: initial.params }] }}
+      initialState={{ index: 0, routes: [{ name: initial.name, params: initial.params }] }}
     >
       <Stack.Navigator
         screenOptions={({ route }) => ({
@@ -198,7 +219,9 @@ export function AppNavigator({ initialRoute }: { initialRoute: string }) {
           ...(route.params.transition === 'slideFromRight250' ? slideFromRight : {}),
         })}
       >
-        <Stack.Screen name="page" component={Page} />
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={RouteScreen} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

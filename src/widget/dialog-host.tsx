@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalLayer } from './modal-layer';
 import { addBackKeyListener } from '../platform/back-key';
-import { setDialogPresenter, type DialogRequest } from '../platform/dialog';
+import { setDialogPresenter, type DialogRequest } from '../presenters/dialog';
 import { colors } from '../theme';
 
 interface Shown {

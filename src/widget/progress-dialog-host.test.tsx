@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { backHandlerFake } from '../../jest/fakes/back-handler';
 
-import { createProgressDialog, DEFAULT_PROGRESS_MESSAGE } from './progress-dialog';
+import { createProgressDialog, DEFAULT_PROGRESS_MESSAGE } from '../presenters/progress-dialog';
 import { ProgressDialogHost } from './progress-dialog-host';
 
 const host = () =>
@@ -19,7 +19,7 @@ describe('the progress dialog', () => {
     const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
     announced.mockClear();
     await host();
-    const dialog = createProgressDialog({ routeKey: 'home' });
+    const dialog = createProgressDialog();
     expect(dialog.isShowing()).toBe(false);
     let shown!: Promise<void>;
     await act(async () => {
@@ -44,7 +44,7 @@ describe('the progress dialog', () => {
 
   it('lets show() finish when the dialog is hidden at once', async () => {
     await host();
-    const dialog = createProgressDialog(null);
+    const dialog = createProgressDialog();
     let shown!: Promise<void>;
     await act(async () => {
       shown = dialog.show();
@@ -56,7 +56,7 @@ describe('the progress dialog', () => {
 
   it('closes on the back key as on a tap outside; the key goes no further', async () => {
     await host();
-    const dialog = createProgressDialog({ routeKey: 'home' });
+    const dialog = createProgressDialog();
     let shown!: Promise<void>;
     await act(async () => {
       shown = dialog.show();

@@ -5,7 +5,10 @@ import { announce } from '../platform/accessibility';
 import { colors } from '../theme';
 import { useDialogBackKey } from './dialog/back-key';
 import { ModalLayer } from './modal-layer';
-import { setProgressDialogPresenter, type ProgressDialogContent } from './progress-dialog';
+import {
+  setProgressDialogPresenter,
+  type ProgressDialogContent,
+} from '../presenters/progress-dialog';
 
 interface Shown {
   id: number;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { cameraFake } from '../../jest/fakes/camera';
-import { scanQrCode } from './qr-scanner';
+import { scanQrCode } from '../presenters/qr-scanner';
 import { QrScannerHost } from './qr-scanner-host';
 
 beforeEach(() => cameraFake.reset());
@@ -12,7 +12,7 @@ async function openScan(): Promise<{ scan: Promise<string | null> }> {
   expect(screen.queryByTestId('qr-scanner')).toBeNull();
   let scan!: Promise<string | null>;
   await act(async () => {
-    scan = scanQrCode({ routeKey: 'home' });
+    scan = scanQrCode();
   });
   return { scan };
 }
@@ -44,7 +44,7 @@ describe('the QR scanner', () => {
     const { scan: first } = await openScan();
     let second!: Promise<string | null>;
     await act(async () => {
-      second = scanQrCode(null);
+      second = scanQrCode();
     });
     await expect(first).resolves.toBeNull();
     await act(async () => cameraFake.scan('{"appId":"a"}'));

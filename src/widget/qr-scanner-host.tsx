@@ -6,7 +6,7 @@ import { offersTextEntry, QrCameraView } from '../platform/camera/scanner-view';
 import { colors } from '../theme';
 import { AppBar } from './app-bar';
 import { useLayerFocus } from './modal-layer';
-import { setQrScannerPresenter } from './qr-scanner';
+import { setQrScannerPresenter } from '../presenters/qr-scanner';
 import { useLayerStatusBarStyle } from './status-bar';
 
 /** The scan box's side, as a share of the screen's width. */

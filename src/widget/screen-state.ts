@@ -1,4 +1,5 @@
 import type { RouteContext } from '../router';
+import type { RouteName } from '../routes';
 import { OneFlow } from './one-flow';
 
 // The state half of a screen: a plain class with the screen's fields and algorithms. The
@@ -7,7 +8,8 @@ import { OneFlow } from './one-flow';
 
 type Listener = () => void;
 
-export abstract class ScreenState {
+/** N is the screen's route, when it closes with a result of its route's kind. */
+export abstract class ScreenState<N extends RouteName = RouteName> {
   private version = 0;
   private readonly listeners = new Set<Listener>();
   private readonly cleanups = new Set<() => void>();
@@ -17,7 +19,7 @@ export abstract class ScreenState {
   protected readonly flows = new OneFlow();
 
   /** The screen's place in the navigation stack (null for a screen embedded in another). */
-  constructor(readonly context: RouteContext | null = null) {}
+  constructor(readonly context: RouteContext<N> | null = null) {}
 
   /** Runs fn (if any), then redraws. After the screen has closed it does nothing. */
   setState(fn?: () => void): void {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../platform/accessibility';
-import { subscribeToasts, type ToastRequest } from '../platform/toast';
+import { subscribeToasts, type ToastRequest } from '../presenters/toast';
 import { keptColours } from './kept-colours';
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;

@@ -4,7 +4,7 @@ import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import { AccountCache, resetForTesting as resetAccounts } from '../../data/account';
 import { ServerCache } from '../../data/server';
 import { TokenManager, resetForTesting as resetTokens } from '../../data/token';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { apiClient, initClient } from '../../rest/client';
 import { Routes } from '../../router';
 import {

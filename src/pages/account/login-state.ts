@@ -11,11 +11,10 @@ import {
 import { ServerCache } from '../../data/server';
 import { TokenManager } from '../../data/token';
 import type { LoginReq, OperateLoginResp } from '../../model/account';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { apiClient, HttpFailure } from '../../rest/client';
 import { Routes } from '../../router';
-import { RecordDecodeError } from '../../model/record';
-import { HttpDio } from '../../utils/http';
+import { loginFailureText } from '../../rest/error-text';
 import { debugLog } from '../../utils/log';
 import { md5Hex } from '../../utils/string';
 import { ScreenState } from '../../widget/screen-state';
@@ -266,20 +265,10 @@ export class LoginPageState extends ScreenState {
 
   private loginFailed(error: unknown): void {
     debugLog('login failed: ', error);
-    const response = error instanceof HttpFailure ? error.response : undefined;
-    if (!response) {
-      // No answer from the service, or one that could not be read: the presenter's words
-      // for it (the detail is in the log line above); anything else failed here, not there.
-      const readable = error instanceof HttpFailure || error instanceof RecordDecodeError;
-      showCenterToast(readable ? HttpDio.dioError(error) : LOGIN_FAILED);
-      return;
-    }
-    const body = response.data;
-    if (!isJsonObject(body)) {
-      showCenterToast(LOGIN_FAILED + response.status);
-      return;
-    }
-    showCenterToast(typeof body.error === 'string' ? body.error : LOGIN_FAILED);
+    showCenterToast(loginFailureText(error, LOGIN_FAILED));
+    // An answer that counts the wrong captchas asks for a new one.
+    const body = error instanceof HttpFailure ? error.response?.data : undefined;
+    if (!isJsonObject(body)) return;
     const data = body.data;
     const count = isJsonObject(data) ? data.captchaErrCount : undefined;
     if (this.captchaShown || (typeof count === 'number' && count >= 3)) {

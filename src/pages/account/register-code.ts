@@ -1,22 +1,19 @@
-import { answerError } from '../../utils/http';
+import { showCenterToast } from '../../presenters/toast';
+import type { CallOutcome, FailureTexts } from '../../rest/error-text';
+import { Routes } from '../../router';
 import { ScreenState } from '../../widget/screen-state';
 
 // What the registration and the password reset screens share: the phone number that SMS
-// codes go to, the "获取验证码" link with its 60-second countdown, and the message of a
-// failed request.
+// codes go to, the "获取验证码" link with its 60-second countdown, and the words of a failed
+// request: the "error" text of the service's answer, else the screen's own text.
 
 export const COUNTDOWN_SECONDS = 60;
 export const PHONE_LENGTH = 11;
 export const SEND_FAILED = '发送失败';
 
-/**
- * The "error" text of the JSON body of a failed request's answer; null when the request got
- * no answer, the body is not a JSON object, or its "error" is missing, null or empty.
- */
-export function failedAnswerError(error: unknown): string | null {
-  const text = answerError(error);
-  if (text === null || text === undefined || text === '') return null;
-  return typeof text === 'string' ? text : JSON.stringify(text);
+/** The failure texts of a request of these screens: the answer's words, else `fallback`. */
+export function smsScreenTexts(fallback: string, logAs: string): FailureTexts {
+  return { fallback, thrown: 'answerOnly', logAs };
 }
 
 export abstract class SmsCodeState extends ScreenState {
@@ -26,6 +23,16 @@ export abstract class SmsCodeState extends ScreenState {
   /** Seconds before a new code may be asked for. */
   countdown = 0;
   private stopCountdown: (() => void) | null = null;
+
+  /** The end of the screen's request: on success `doneText` and the screen closes; else why. */
+  protected closeOnSuccess(outcome: CallOutcome<unknown>, doneText: string): void {
+    if (!outcome.ok) {
+      showCenterToast(outcome.message);
+      return;
+    }
+    showCenterToast(doneText);
+    Routes.pop(this.context);
+  }
 
   get sendLinkText(): string {
     return this.countdown > 0 ? `重新获取(${this.countdown}s)` : '获取验证码';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { initClient } from '../../rest/client';
 import { Routes } from '../../router';
 import { settings } from '../../config/settings';

@@ -1,12 +1,13 @@
 import { ServerCache } from '../../data/server';
 import type { RegisterReq } from '../../model/account';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { apiClient } from '../../rest/client';
-import { Routes, type RouteContext } from '../../router';
+import { callService } from '../../rest/error-text';
+import type { RouteContext } from '../../router';
 import { settings } from '../../config/settings';
 import { debugLog } from '../../utils/log';
 import { desEncryptHex, isEmail, isPassword, md5Hex } from '../../utils/string';
-import { failedAnswerError, PHONE_LENGTH, SEND_FAILED, SmsCodeState } from './register-code';
+import { PHONE_LENGTH, SEND_FAILED, SmsCodeState, smsScreenTexts } from './register-code';
 
 export { SEND_FAILED } from './register-code';
 
@@ -121,18 +122,13 @@ export class RegisterPageState extends SmsCodeState {
       this.canSend = false;
     });
     this.startCountdown();
-    try {
-      const answer = await apiClient.organGetVerifyCode({
-        accountTraceId: '',
-        type: 'register',
-        phone: this.phone,
-      });
-      if (answer.isOk) debugLog('发送成功');
-      else showCenterToast(answer.error || SEND_FAILED);
-    } catch (error) {
-      debugLog('sending the registration code failed: ', error);
-      showCenterToast(failedAnswerError(error) ?? SEND_FAILED);
-    }
+    const sent = await callService(
+      () =>
+        apiClient.organGetVerifyCode({ accountTraceId: '', type: 'register', phone: this.phone }),
+      smsScreenTexts(SEND_FAILED, 'sending the registration code failed: '),
+    );
+    if (sent.ok) debugLog('发送成功');
+    else showCenterToast(sent.message);
   }
 
   // ---- registering ----
@@ -171,19 +167,11 @@ export class RegisterPageState extends SmsCodeState {
     }
 
     this.registering = true;
-    try {
-      const answer = await apiClient.organRegister(req);
-      if (answer.isOk) {
-        showCenterToast('注册成功');
-        Routes.pop(this.context);
-      } else {
-        showCenterToast(answer.error || REGISTER_FAILED);
-      }
-    } catch (error) {
-      debugLog('registration failed: ', error);
-      showCenterToast(failedAnswerError(error) ?? REGISTER_FAILED);
-    } finally {
-      this.registering = false;
-    }
+    const registered = await callService(
+      () => apiClient.organRegister(req),
+      smsScreenTexts(REGISTER_FAILED, 'registration failed: '),
+    );
+    this.registering = false;
+    this.closeOnSuccess(registered, '注册成功');
   }
 }

@@ -1,4 +1,4 @@
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { initClient } from '../../rest/client';
 import { Routes } from '../../router';
 import {

@@ -1,9 +1,8 @@
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { apiClient } from '../../rest/client';
-import { Routes } from '../../router';
-import { debugLog } from '../../utils/log';
+import { callService } from '../../rest/error-text';
 import { isPassword, md5Hex } from '../../utils/string';
-import { failedAnswerError, PHONE_LENGTH, SEND_FAILED, SmsCodeState } from './register-code';
+import { PHONE_LENGTH, SEND_FAILED, SmsCodeState, smsScreenTexts } from './register-code';
 
 export { SEND_FAILED } from './register-code';
 
@@ -58,23 +57,15 @@ export class RetrievePwdState extends SmsCodeState {
     this.setState(() => {
       this.canSend = false;
     });
-    let message: string;
-    try {
-      const answer = await apiClient.organGetVerifyCode({
-        accountTraceId: '',
-        type: 'forget',
-        phone: this.phone,
-      });
-      if (answer.isOk) {
-        this.startCountdown();
-        return;
-      }
-      message = answer.error || SEND_FAILED;
-    } catch (error) {
-      debugLog('sending the reset code failed: ', error);
-      message = failedAnswerError(error) ?? SEND_FAILED;
+    const sent = await callService(
+      () => apiClient.organGetVerifyCode({ accountTraceId: '', type: 'forget', phone: this.phone }),
+      smsScreenTexts(SEND_FAILED, 'sending the reset code failed: '),
+    );
+    if (sent.ok) {
+      this.startCountdown();
+      return;
     }
-    showCenterToast(message);
+    showCenterToast(sent.message);
     this.setState(() => {
       this.canSend = true;
     });
@@ -86,23 +77,16 @@ export class RetrievePwdState extends SmsCodeState {
     if (!isPassword(newPassword)) return showCenterToast(WEAK_PASSWORD);
     if (newPassword !== confirmation) return showCenterToast(PASSWORDS_DIFFER);
     this.resetting = true;
-    try {
-      const answer = await apiClient.organUpdatePassword({
-        phone,
-        newPassword: md5Hex(newPassword),
-        verifyCode: code,
-      });
-      if (answer.isOk) {
-        showCenterToast('更新密码成功');
-        Routes.pop(this.context);
-      } else {
-        showCenterToast(answer.error || UPDATE_FAILED);
-      }
-    } catch (error) {
-      debugLog('the password reset failed: ', error);
-      showCenterToast(failedAnswerError(error) ?? UPDATE_FAILED);
-    } finally {
-      this.resetting = false;
-    }
+    const reset = await callService(
+      () =>
+        apiClient.organUpdatePassword({
+          phone,
+          newPassword: md5Hex(newPassword),
+          verifyCode: code,
+        }),
+      smsScreenTexts(UPDATE_FAILED, 'the password reset failed: '),
+    );
+    this.resetting = false;
+    this.closeOnSuccess(reset, '更新密码成功');
   }
 }

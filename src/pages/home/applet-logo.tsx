@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
-import { imageUrl } from '../../utils/image';
+import { imageUrl } from '../../media/image';
 import { NetworkImage } from '../../widget/network-image';
 
 const placeholder = require('../../../assets/images/vyk_ic_logo.png');

@@ -1,114 +1,25 @@
-import { Account, AccountCache, EnterpriseCredential, OperateCredential } from '../../data/account';
+import { Account, EnterpriseCredential } from '../../data/account';
 import { KeptHome, resetForTesting as resetKeptHome } from '../../data/kept-home';
-import { Server, ServerCache } from '../../data/server';
-import type { AppletInfo, AppletResp } from '../../model/applet';
+import type { AppletResp } from '../../model/applet';
 import type { Os } from '../../platform/os';
 import type { WebViewHandle } from '../../platform/web-view/types';
-import type { RouteContext } from '../../router';
+import { EnterpriseHomeState, INIT_APPLET_DELAY_MS, NEWS_PATH } from './enterprise-home-state';
 import {
-  EnterpriseHomeState,
-  INIT_APPLET_DELAY_MS,
-  NEWS_PATH,
-  type EnterpriseHomeDeps,
-} from './enterprise-home-state';
-import { HomeRequests } from './home-requests';
+  SERVER,
+  context,
+  flush,
+  type Login,
+  accountStore,
+  servers,
+  search,
+  configWith,
+  requestsOf,
+  shell,
+  bars,
+} from '../../../jest/helpers/home-shell';
 
 // The home shell's tabs, pages and title bar for every kind of login, environment and
 // showcase case, and what it starts when first shown.
-
-const SERVER = 'http://127.0.0.1:8080';
-const context: RouteContext = { routeKey: 'home' };
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
-type Login = 'enterprise' | 'operate' | 'demo' | 'nobody' | 'unknownType';
-
-function accountStore(login: Login, env: string | null, auditing = false): AccountCache {
-  const cache = new AccountCache();
-  cache.env = env;
-  cache.isAuditing = auditing;
-  const member = new EnterpriseCredential({ account: '13800000001', organName: '青禾科技' });
-  switch (login) {
-    case 'enterprise':
-      cache.currentAccount = Account.of('enterprise', member);
-      break;
-    case 'demo':
-      cache.currentAccount = Account.of(
-        'enterprise',
-        new EnterpriseCredential({ account: 'swymbf' }),
-      );
-      break;
-    case 'operate':
-      cache.currentAccount = Account.of('operate', new OperateCredential({ account: 'op' }));
-      break;
-    case 'unknownType':
-      // Any other login type reads as an operator's.
-      cache.currentAccount = Account.of('guest', new OperateCredential({ account: 'x' }));
-      break;
-    case 'nobody':
-      break;
-  }
-  return cache;
-}
-
-function servers(): ServerCache {
-  const cache = new ServerCache();
-  cache.currentServer = new Server(SERVER, '本地');
-  return cache;
-}
-
-const search: AppletInfo = {
-  key: 'search',
-  appId: 'search-id',
-  name: '搜索',
-  logo: 'l',
-  tag: null,
-  summary: null,
-};
-const configWith =
-  (...other: AppletInfo[]): (() => Promise<AppletResp>) =>
-  () =>
-    Promise.resolve({ data: { hot: [], other } });
-
-/** The home's requests for a store, its configuration answered by `config`. */
-function requestsOf(account: AccountCache, config: () => Promise<AppletResp> = configWith()) {
-  return new HomeRequests({
-    account,
-    config,
-    articles: () => Promise.resolve({ data: { total: 0, list: [] } }),
-    prefetch: () => undefined,
-  });
-}
-
-function shell(
-  login: Login,
-  env: string | null,
-  {
-    auditing = false,
-    config,
-    ...deps
-  }: EnterpriseHomeDeps & { auditing?: boolean; config?: () => Promise<AppletResp> } = {},
-) {
-  const account = accountStore(login, env, auditing);
-  return new EnterpriseHomeState(context, {
-    account,
-    servers: servers(),
-    os: () => 'web',
-    requests: requestsOf(account, config),
-    initApplet: jest.fn(async () => undefined),
-    scan: jest.fn(async () => undefined),
-    ...deps,
-  });
-}
-
-/** Per tab: title bar shown, scan button shown. */
-function bars(state: EnterpriseHomeState): string {
-  return state.tabTitles
-    .map((_, i) => {
-      state.selectTab(i);
-      return (state.titleBarShown ? 'T' : '-') + (state.scanShown ? 'S' : '-');
-    })
-    .join(' ');
-}
 
 describe('tabs, pages and bars', () => {
   it.each<[string, Login, string | null, boolean, string[], string[], string]>([

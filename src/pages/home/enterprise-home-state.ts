@@ -10,7 +10,7 @@ import type { WebViewHandle } from '../../platform/web-view/types';
 import type { RouteContext } from '../../router';
 import { debugLog, errorText, warnLog } from '../../utils/log';
 import { ScreenState } from '../../widget/screen-state';
-import { scanCodeAction } from '../scan';
+import { scanCodeAction } from '../../flows/scan';
 import {
   firstPageKind,
   HomeRequests,
@@ -50,7 +50,7 @@ export interface EnterpriseHomeDeps {
   requests?: HomeRequests;
   initApplet?: (context: RouteContext | null) => Promise<void>;
   /** The Android update check; the other platforms never run it. */
-  checkAndroidUpdate?: (context: RouteContext | null) => Promise<void>;
+  checkAndroidUpdate?: () => Promise<void>;
   scan?: (context: RouteContext | null, refuseReview: boolean) => Promise<void>;
   openApplet?: (appId: string, path: string) => Promise<unknown>;
 }
@@ -98,7 +98,7 @@ export class EnterpriseHomeState extends ScreenState {
     if (!this.requests.config.value) void this.loadSearchApplet();
     const os = (this.deps.os ?? currentOs)();
     if (os === 'android') {
-      (this.deps.checkAndroidUpdate ?? checkAndroidUpdate)(this.context).catch((error: unknown) =>
+      (this.deps.checkAndroidUpdate ?? checkAndroidUpdate)().catch((error: unknown) =>
         warnLog('the update check failed: ', errorText(error)),
       );
     }

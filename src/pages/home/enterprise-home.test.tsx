@@ -124,7 +124,7 @@ async function shellInNavigator(account: Account) {
 async function pushOverShell(): Promise<{ closed: Promise<unknown> }> {
   let closed!: Promise<unknown>;
   await act(async () => {
-    closed = Routes.navigateTo(null, '/pushed');
+    closed = Routes.navigateToPath(null, '/pushed');
   });
   await screen.findByTestId('pushed');
   return { closed };

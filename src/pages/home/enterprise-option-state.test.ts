@@ -9,7 +9,7 @@ import {
   resetForTesting as resetAccounts,
 } from '../../data/account';
 import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { initClient } from '../../rest/client';
 import { resetSettingsForTesting, settings } from '../../config/settings';
 import {
@@ -23,10 +23,10 @@ import {
   type RecordingNavigator,
 } from '../../../jest/helpers/recording-navigator';
 import { until } from '../../../jest/helpers/until';
-import { scanCodeAction } from '../scan';
+import { scanCodeAction } from '../../flows/scan';
 import { EnterpriseOptionState, type OptionEntry } from './enterprise-option-state';
 
-jest.mock('../scan', () => ({ scanCodeAction: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../flows/scan', () => ({ scanCodeAction: jest.fn(() => Promise.resolve()) }));
 
 const CONTEXT = { routeKey: 'option' };
 const MEMBER = {

@@ -3,9 +3,9 @@ import { AccountCache } from '../../data/account';
 import { Routes, type RouteContext } from '../../router';
 import { errorText, warnLog } from '../../utils/log';
 import { ScreenState } from '../../widget/screen-state';
-import { scanCodeAction } from '../scan';
+import { openManageApplet } from '../../flows/manage-applet';
+import { scanCodeAction } from '../../flows/scan';
 import { DEMO_ACCOUNT } from './enterprise-home-state';
-import { openManageApplet } from './home-state';
 
 // The reduced home of showcase mode (and of builds under store review): a list of option
 // cards whose choice follows the account and the review flag.
@@ -118,7 +118,7 @@ export class EnterpriseOptionState extends ScreenState {
   }
 
   private manage(appId: string): void {
-    this.flows.run('manage', () => openManageApplet(this.context, appId));
+    this.flows.run('manage', () => openManageApplet(appId));
   }
 
   private open(path: '/calculator' | '/future'): void {

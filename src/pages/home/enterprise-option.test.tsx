@@ -7,10 +7,10 @@ import {
   resetForTesting as resetAccounts,
 } from '../../data/account';
 import { recordNavigation } from '../../../jest/helpers/recording-navigator';
-import { scanCodeAction } from '../scan';
+import { scanCodeAction } from '../../flows/scan';
 import { EnterpriseOptionPage } from './enterprise-option';
 
-jest.mock('../scan', () => ({ scanCodeAction: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../flows/scan', () => ({ scanCodeAction: jest.fn(() => Promise.resolve()) }));
 
 const CONTEXT = { routeKey: 'shell' };
 let accounts: AccountCache;

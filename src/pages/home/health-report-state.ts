@@ -1,4 +1,4 @@
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../presenters/toast';
 import { Routes } from '../../router';
 import { ScreenState } from '../../widget/screen-state';
 

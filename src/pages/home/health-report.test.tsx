@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { recordNavigation } from '../../../jest/helpers/recording-navigator';
 import { HealthReportPage } from './health-report';
 import { HEALTH_CONDITIONS } from './health-report-state';

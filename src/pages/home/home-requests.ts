@@ -4,7 +4,7 @@ import type { AppletInfo, AppletResp } from '../../model/applet';
 import type { ArticleResp } from '../../model/article';
 import { prefetchPictures } from '../../platform/picture-cache';
 import { apiClient } from '../../rest/client';
-import { imageUrl } from '../../utils/image';
+import { imageUrl } from '../../media/image';
 
 // What one showing of the home asks the service for: the helper configuration, which the
 // shell and the applet home share, and, when the applet home is its first page, the banner's

@@ -1,133 +1,43 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { channelsFake } from '../../../jest/fakes/channels';
-import { secureStoreFake } from '../../../jest/fakes/secure-store';
-import {
-  Account,
-  AccountCache,
-  EnterpriseCredential,
-  OperateCredential,
-  resetForTesting as resetAccounts,
-} from '../../data/account';
-import { KeptHome, resetForTesting as resetKeptHome } from '../../data/kept-home';
-import { resetForTesting as resetServers, Server, ServerCache } from '../../data/server';
-import type { AppletInfo, AppletResp } from '../../model/applet';
+import type { AppletResp } from '../../model/applet';
 import { Article, type ArticleResp } from '../../model/article';
-import { subscribeToasts } from '../../platform/toast';
-import { initClient } from '../../rest/client';
 import { Routes } from '../../router';
+import { respondJson, respondText, type Handler } from '../../../jest/helpers/local-server';
 import {
-  refusedUrl,
-  respondJson,
-  respondText,
-  startLocalServer,
-  type Handler,
-  type LocalServer,
-} from '../../../jest/helpers/local-server';
+  accounts,
+  answerJson,
+  answers,
+  MEMBER,
+  ok,
+  opened,
+  POWER_PATH,
+  server,
+  setUpMemberScene,
+  toasts,
+} from '../../../jest/helpers/member-scene';
 import {
   recordNavigation,
   type RecordingNavigator,
 } from '../../../jest/helpers/recording-navigator';
 import { until } from '../../../jest/helpers/until';
-import { imageUrl } from '../../utils/image';
-import { setProgressDialogPresenter } from '../../widget/progress-dialog';
+import { imageUrl } from '../../media/image';
 import { HomeRequests, Pending } from './home-requests';
-import { buildCards, HomeState, openManageApplet } from './home-state';
+import { buildCards, HomeState } from './home-state';
+import {
+  ARTICLES_PATH,
+  article,
+  CONFIG_PATH,
+  CONTEXT,
+  entry,
+} from '../../../jest/helpers/home-fixtures';
 
-const CONTEXT = { routeKey: 'home' };
-const PREFIX = '/api/v1/vyk';
-const CONFIG_PATH = PREFIX + '/nembay/dev/config/helper';
-const ARTICLES_PATH = PREFIX + '/vyk-article-pub-center/article/list';
-const POWER_PATH = PREFIX + '/applets-ecol-account/organ/platform/account/power/';
-
-const MEMBER = {
-  account: 'acc',
-  name: '张三',
-  accountTraceId: 'u1',
-  organTraceId: 'o1',
-  jwtToken: 'eyJhbGciOiJIUzI1NiJ9.e30.sig',
-};
-
-const entry = (key: string, appId: string, name = key): AppletInfo => ({
-  key,
-  appId,
-  name,
-  logo: 'logo-' + appId,
-  tag: null,
-  summary: null,
-});
-const article = (n: number) => ({
-  title: '文章' + n,
-  content: 'http://pages.example/article/' + n,
-  cover: 'cover-' + n,
-});
-const ok = (data: unknown) => ({ errcode: 'OK', error: '', data });
-
-/** The service of these tests: every answer can be swapped per test. */
-const answers: Record<string, Handler> = {};
-const service: Handler = (req, res) => {
-  const path = req.path.startsWith(POWER_PATH) ? POWER_PATH : req.path;
-  const answer = answers[path];
-  if (answer) return answer(req, res);
-  return respondJson(res, 404, { errcode: 'NOT_FOUND', error: 'no such endpoint' });
-};
-const answerJson = (path: string, status: number, body: unknown) => {
-  answers[path] = (_req, res) => respondJson(res, status, body);
-};
-
-let server: LocalServer;
-let accounts: AccountCache;
 let nav: RecordingNavigator;
-let toasts: string[];
-let stopToasts: () => void;
-let events: string[];
 
-beforeAll(async () => {
-  server = await startLocalServer(service);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetKeptHome(new KeptHome());
-  secureStoreFake.reset();
-  channelsFake.reset();
-  for (const key of Object.keys(answers)) delete answers[key];
-  server.clear();
-
-  accounts = new AccountCache();
-  accounts.currentAccount = Account.of('enterprise', new EnterpriseCredential(MEMBER));
+setUpMemberScene();
+beforeEach(() => {
   accounts.env = 'vyk-tarvek';
-  resetAccounts(accounts);
-  const servers = new ServerCache();
-  servers.currentServer = new Server(server.url, 'local');
-  resetServers(servers);
-  initClient(server.url);
-
   nav = recordNavigation(['/webview', '/wechat_qrcode']);
-  toasts = [];
-  stopToasts = subscribeToasts((t) => toasts.push(t.text));
-  events = [];
-  setProgressDialogPresenter({
-    show: async () => void events.push('dialog shown'),
-    update: () => undefined,
-    hide: () => void events.push('dialog hidden'),
-  });
-  channelsFake.answer('vyk', 'openApplet', () => {
-    events.push('applet opened');
-    return null;
-  });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  stopToasts();
-  setProgressDialogPresenter(null);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-const opened = () => channelsFake.callsOf('vyk', 'openApplet');
+afterEach(() => jest.useRealTimers());
 
 describe('imageUrl', () => {
   it.each([
@@ -262,148 +172,6 @@ describe('answers that are in when the page is made', () => {
     expect([redraws, state.slide]).toEqual([1, 1]);
     state.dispose();
     expect(server.requests).toEqual([]);
-  });
-});
-
-describe('what was kept from the last showing', () => {
-  const OWNER = () => ({ server: server.url, account: MEMBER.account });
-  const ids = (applets: AppletInfo[]) => applets.map((a) => a.appId);
-  const titles = (state: HomeState) => state.articleList.map((a) => a.title);
-  const keptConfig: AppletResp = {
-    data: { hot: [entry('hot', 'old')], other: [entry('search', 's0')] },
-  };
-  const keptArticles: ArticleResp = { data: { total: 1, list: [Article.read(article(9))] } };
-  const fresh = () => {
-    answerJson(CONFIG_PATH, 200, ok({ hot: [entry('hot', 'new')], other: [] }));
-    answerJson(ARTICLES_PATH, 200, ok({ total: 2, list: [article(1), article(2)] }));
-  };
-  /** The store's writes are in (they take a few turns of the event loop). */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-  const down = (path: string) => (answers[path] = (_q, res) => respondText(res, 503, 'down'));
-
-  async function keptFor(owner: { server: string; account: string }): Promise<KeptHome> {
-    const kept = new KeptHome();
-    await kept.keep(owner, { config: keptConfig, articles: keptArticles });
-    resetKeptHome(kept);
-    return kept;
-  }
-
-  it('is drawn with the first frame, then replaced by the answers, which are kept in turn', async () => {
-    await keptFor(OWNER());
-    fresh();
-    const state = new HomeState(CONTEXT);
-    expect([ids(state.hotApplets), state.searchApplet?.appId, titles(state)]).toEqual([
-      ['old'],
-      's0',
-      ['文章9'],
-    ]);
-    state.initState();
-    await until(() => state.articleStatus === 'loaded' && state.hotApplets[0]?.appId === 'new');
-    expect([state.searchApplet, titles(state), state.showOfflineBand]).toEqual([
-      null,
-      ['文章1', '文章2'],
-      false,
-    ]);
-    state.dispose();
-    await settle();
-    const next = new KeptHome();
-    await next.load();
-    expect(ids(next.peek(OWNER())!.config!.data.hot)).toEqual(['new']);
-    expect(next.peek(OWNER())!.articles!.data.list.map((a) => a.title)).toEqual(['文章1', '文章2']);
-  });
-
-  it.each<[string, string[], boolean, boolean]>([
-    ['the configuration', [CONFIG_PATH], true, false],
-    ['the articles', [ARTICLES_PATH], false, true],
-    ['both', [CONFIG_PATH, ARTICLES_PATH], true, true],
-  ])(
-    'when %s fail(s), stays with the band; "重试" once the service is back draws the answers',
-    async (_case, failing, configFailed, articlesFailed) => {
-      await keptFor(OWNER());
-      fresh();
-      failing.forEach(down);
-      const state = new HomeState(CONTEXT);
-      state.initState();
-      await until(() => state.showOfflineBand, 'the band');
-      expect([state.failed.config, state.failed.articles]).toEqual([configFailed, articlesFailed]);
-      expect(ids(state.hotApplets)).toEqual(configFailed ? ['old'] : ['new']);
-      expect(titles(state)).toEqual(articlesFailed ? ['文章9'] : ['文章1', '文章2']);
-
-      // A retry while the service is still down leaves everything as it was.
-      state.retry();
-      expect(state.retrying).toBe(true);
-      await until(() => !state.retrying, 'the first retry');
-      expect([state.showOfflineBand, ids(state.hotApplets)]).toEqual([
-        true,
-        configFailed ? ['old'] : ['new'],
-      ]);
-
-      fresh();
-      const asked = server.requests.length;
-      state.retry();
-      state.retry();
-      await until(() => !state.retrying, 'the second retry');
-      expect([state.showOfflineBand, ids(state.hotApplets), titles(state)]).toEqual([
-        false,
-        ['new'],
-        ['文章1', '文章2'],
-      ]);
-      // Only what failed is asked again, once for two taps.
-      expect(server.requests.length - asked).toBe(failing.length);
-      expect(toasts).toEqual([]);
-      state.dispose();
-    },
-  );
-
-  it.each([
-    ['another account on this server', () => ({ server: server.url, account: 'other' })],
-    ['this account on another server', () => ({ server: 'http://elsewhere', account: 'acc' })],
-  ])(
-    'of %s is not drawn, and a failure leaves the page as without anything kept',
-    async (_c, who) => {
-      await keptFor(who());
-      down(CONFIG_PATH);
-      down(ARTICLES_PATH);
-      const state = new HomeState(CONTEXT);
-      state.initState();
-      await until(() => state.failed.config && state.failed.articles, 'both failures');
-      expect([
-        state.searchApplet,
-        state.hotApplets,
-        state.showCarousel,
-        state.showOfflineBand,
-      ]).toEqual([null, [], false, false]);
-      state.dispose();
-    },
-  );
-
-  it('is drawn once it is read when the page came first; answers after a logout are not kept', async () => {
-    await keptFor(OWNER());
-    const unread = new KeptHome();
-    resetKeptHome(unread);
-    let answer!: (reply: AppletResp) => void;
-    const state = new HomeState(
-      CONTEXT,
-      null,
-      new HomeRequests({
-        config: () => new Promise((resolve) => (answer = resolve)),
-        articles: () => new Promise(() => undefined),
-        prefetch: () => undefined,
-      }),
-    );
-    expect(state.hotApplets).toEqual([]);
-    state.initState();
-    await until(() => state.keptShown.config, 'the kept configuration drawn');
-    expect([ids(state.hotApplets), titles(state)]).toEqual([['old'], ['文章9']]);
-
-    accounts.currentAccount = null;
-    answer({ data: { hot: [entry('hot', 'late')], other: [] } });
-    await until(() => state.hotApplets[0]?.appId === 'late');
-    await settle();
-    const again = new KeptHome();
-    await again.load();
-    expect(ids(again.peek(OWNER())!.config!.data.hot)).toEqual(['old']);
-    state.dispose();
   });
 });
 
@@ -568,19 +336,6 @@ describe('the management flow', () => {
   const expectedQuery = () =>
     `apiServer=${server.url}&organTraceId=o1&account=acc&jwtToken=${MEMBER.jwtToken}`;
 
-  it('checks the power under the dialog, then opens the applet with the exact query', async () => {
-    answers[POWER_PATH] = (_req, res) => {
-      events.push('power asked');
-      respondJson(res, 200, ok({ accountTraceId: 'u1', power: ['appletManage'] }));
-    };
-    await openManageApplet(CONTEXT, 'm1');
-    await until(() => opened().length === 1, 'the applet opened');
-    expect(server.requests.map((r) => r.path)).toEqual([POWER_PATH + 'u1']);
-    expect(opened()).toEqual([{ appId: 'm1', params: { query: expectedQuery() } }]);
-    expect(events).toEqual(['dialog shown', 'power asked', 'dialog hidden', 'applet opened']);
-    expect(toasts).toEqual([]);
-  });
-
   it('quick taps on the "manage" card run one check and open one applet', async () => {
     answerJson(POWER_PATH, 200, ok({}));
     answerJson(CONFIG_PATH, 200, ok({ hot: [], other: [entry('appletManage', 'm7')] }));
@@ -601,87 +356,5 @@ describe('the management flow', () => {
     state.onCardTap(state.cards[0]);
     await until(() => opened().length === 1, 'the applet opened');
     expect(opened()).toEqual([{ appId: 'm7', params: { query: expectedQuery() } }]);
-  });
-
-  it.each<[string, Handler, string]>([
-    [
-      'a refused account',
-      (_q, res) =>
-        respondJson(res, 403, {
-          errcode: 'NO_POWER',
-          error: '当前账号没有管理小程序的权限，请联系企业管理员',
-        }),
-      '当前账号没有管理小程序的权限，请联系企业管理员',
-    ],
-    [
-      'an answer that is not "OK"',
-      (_q, res) => respondJson(res, 200, { errcode: 'NO_POWER', error: '没有权限' }),
-      '没有权限',
-    ],
-    [
-      'a refusal without words',
-      (_q, res) => respondJson(res, 200, { errcode: 'NO_POWER', error: '' }),
-      '失败',
-    ],
-    [
-      'a server error',
-      (_q, res) => respondText(res, 502, 'bad gateway'),
-      '服务器异常，请稍后重试！',
-    ],
-  ])('%s: hides the dialog, says why and opens nothing', async (_case, handler, toast) => {
-    answers[POWER_PATH] = handler;
-    await openManageApplet(CONTEXT, 'm1');
-    expect(toasts).toEqual([toast]);
-    expect(events).toEqual(['dialog shown', 'dialog hidden']);
-    expect(opened()).toEqual([]);
-  });
-
-  it.each<[string, Handler]>([
-    ['a granted power', (_q, res) => respondJson(res, 200, ok({ accountTraceId: 'u1' }))],
-    ['a refusal', (_q, res) => respondJson(res, 403, { errcode: 'NO_POWER', error: '没有权限' })],
-  ])('%s that arrives after a logout opens nothing and says nothing', async (_case, answer) => {
-    let release!: () => void;
-    answers[POWER_PATH] = (req, res) => {
-      release = () => void answer(req, res);
-    };
-    const done = openManageApplet(CONTEXT, 'm1');
-    await until(() => server.requests.length === 1, 'the power request');
-    await accounts.clear();
-    release();
-    await done;
-    expect(events).toEqual(['dialog shown', 'dialog hidden']);
-    expect(opened()).toEqual([]);
-    expect(toasts).toEqual([]);
-  });
-
-  it('a server that cannot be reached gives the presenter message', async () => {
-    initClient(await refusedUrl());
-    await openManageApplet(CONTEXT, 'm1');
-    expect(toasts).toEqual(['网络异常，请稍后重试！']);
-    expect(events).toEqual(['dialog shown', 'dialog hidden']);
-    expect(opened()).toEqual([]);
-  });
-
-  it.each<[string, () => void]>([
-    ['nobody logged in', () => (accounts.currentAccount = null)],
-    [
-      'an operator',
-      () => (accounts.currentAccount = Account.of('operate', new OperateCredential(MEMBER))),
-    ],
-    [
-      'a member without an id',
-      () =>
-        (accounts.currentAccount = Account.of(
-          'enterprise',
-          new EnterpriseCredential({ ...MEMBER, accountTraceId: null }),
-        )),
-    ],
-  ])('%s: "失败", without asking the service', async (_case, arrange) => {
-    arrange();
-    await openManageApplet(CONTEXT, 'm1');
-    expect(toasts).toEqual(['失败']);
-    expect(events).toEqual(['dialog shown', 'dialog hidden']);
-    expect(server.requests).toEqual([]);
-    expect(opened()).toEqual([]);
   });
 });

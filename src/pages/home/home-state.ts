@@ -1,15 +1,14 @@
-import { AccountCache, EnterpriseCredential } from '../../data/account';
+import { AccountCache } from '../../data/account';
 import { KeptHome, keptHomeOwner, type KeptHomeOwner } from '../../data/kept-home';
 import { openRemembered, type KnownApplet } from '../../data/recent-applets';
 import { ServerCache } from '../../data/server';
 import type { AppletInfo, AppletResp } from '../../model/applet';
 import type { Article, ArticleResp } from '../../model/article';
-import { showCenterToast } from '../../platform/toast';
-import { apiClient } from '../../rest/client';
+import { showCenterToast } from '../../presenters/toast';
 import { Routes, type RouteContext } from '../../router';
-import { failureMessage } from '../../utils/http';
+import { FAILED } from '../../rest/error-text';
 import { debugLog, errorText, warnLog } from '../../utils/log';
-import { createProgressDialog } from '../../widget/progress-dialog';
+import { openManageApplet } from '../../flows/manage-applet';
 import { ScreenState } from '../../widget/screen-state';
 import {
   HOT_APPLET_LIMIT,
@@ -20,14 +19,14 @@ import {
 } from './home-requests';
 
 // The applet home: search bar, article carousel, the server's hot applets and the feature
-// cards. Also home to the applet management flow, which the option page uses too.
+// cards ("管理小程序" runs the applet management flow, which the option page runs too).
 
 export { BANNER_ARTICLES, HOT_APPLET_LIMIT } from './home-requests';
 export const CAROUSEL_INTERVAL_MS = 3000;
 export const APP_LIST_PATH = '/vyk/scattered-page/#/app-list';
 /** The environment in which the WeChat group card is offered. */
 export const WECHAT_CARD_ENV = 'vyk-uat';
-export const FAILED = '失败';
+export { FAILED } from '../../rest/error-text';
 
 export const CARD_LOGOS = {
   demo: 'assets/images/card_example.png',
@@ -80,67 +79,6 @@ async function openWebPage(context: RouteContext | null, url: string | null, wha
   }
   await Routes.navigateTo(context, '/webview', { params: { url } }).catch((error: unknown) =>
     warnLog(`opening ${what} failed: `, errorText(error)),
-  );
-}
-
-/**
- * Opens the applet management applet for the logged-in enterprise member: checks the
- * account's power under a progress dialog, then opens the applet with the server, the
- * organisation, the account and its token in the query. Every failure ends in a toast.
- */
-export async function openManageApplet(
-  context: RouteContext | null,
-  appId: string | null,
-  known: KnownApplet = {},
-): Promise<void> {
-  const dialog = createProgressDialog(context);
-  await dialog.show();
-  const fail = (message: string) => {
-    dialog.hide();
-    showCenterToast(message);
-  };
-  const credential = AccountCache.instance.credential;
-  if (!(credential instanceof EnterpriseCredential) || !credential.accountTraceId) {
-    warnLog('applet management: the stored login is not an enterprise member with an id');
-    fail(FAILED);
-    return;
-  }
-  if (!appId) {
-    warnLog('applet management: no management applet is configured');
-    fail(FAILED);
-    return;
-  }
-  const stillLoggedIn = AccountCache.instance.markLogin('applet management');
-  try {
-    const answer = await apiClient.getAccountPower(credential.accountTraceId);
-    // The answer belongs to the member who asked: after a logout it opens nothing.
-    if (!stillLoggedIn()) {
-      dialog.hide();
-      return;
-    }
-    if (!answer.isOk) {
-      // The service answered but refused: its own words, if it gave any.
-      fail(answer.error || FAILED);
-      return;
-    }
-  } catch (error) {
-    debugLog('account power request failed: ', errorText(error));
-    if (stillLoggedIn()) fail(failureMessage(error));
-    else dialog.hide();
-    return;
-  }
-  dialog.hide();
-  const query =
-    'apiServer=' +
-    currentServerUrl() +
-    '&organTraceId=' +
-    (credential.organTraceId ?? '') +
-    '&account=' +
-    (credential.account ?? '') +
-    '&jwtToken=' +
-    (credential.jwtToken ?? '');
-  await openRemembered(appId, known, { query }).catch((error: unknown) =>
-    warnLog('opening the management applet failed: ', errorText(error)),
   );
 }
 
@@ -376,7 +314,7 @@ export class HomeState extends ScreenState {
       case 'demo':
         return openApplet(entry.appId, 'the demonstration applet', { name: entry.name });
       case 'manage':
-        return openManageApplet(this.context, entry.appId, { name: entry.name });
+        return openManageApplet(entry.appId, { name: entry.name });
       default:
         return Routes.navigateTo(this.context, '/wechat_qrcode');
     }

@@ -17,7 +17,7 @@ import type { AppletInfo } from '../../model/applet';
 import type { Article } from '../../model/article';
 import type { RouteContext } from '../../router';
 import { colors } from '../../theme';
-import { imageUrl } from '../../utils/image';
+import { imageUrl } from '../../media/image';
 import { NetworkImage } from '../../widget/network-image';
 import { VerticalFade } from '../../widget/vertical-fade';
 import { useLayoutWidth } from '../../widget/use-layout-width';

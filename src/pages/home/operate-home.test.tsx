@@ -3,10 +3,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Routes } from '../../router';
 import { settings } from '../../config/settings';
 import { recordNavigation } from '../../../jest/helpers/recording-navigator';
-import { scanCodeAction } from '../scan';
+import { scanCodeAction } from '../../flows/scan';
 import { OperateHome, SLOGAN } from './operate-home';
 
-jest.mock('../scan', () => ({ scanCodeAction: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../flows/scan', () => ({ scanCodeAction: jest.fn(() => Promise.resolve()) }));
 
 const CONTEXT = { routeKey: 'shell' };
 

@@ -16,7 +16,7 @@ import { colors } from '../../theme';
 import { errorText, warnLog } from '../../utils/log';
 import { APP_BAR_HEIGHT } from '../../widget/app-bar';
 import { OneFlow } from '../../widget/one-flow';
-import { scanCodeAction } from '../scan';
+import { scanCodeAction } from '../../flows/scan';
 import { VerticalFade } from './home';
 
 const pictures = {

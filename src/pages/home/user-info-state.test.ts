@@ -6,10 +6,7 @@ import { secureStoreFake } from '../../../jest/fakes/secure-store';
 import {
   Account,
   AccountCache,
-  ENTERPRISE_LOGIN,
   EnterpriseCredential,
-  OPERATE_LOGIN,
-  OperateCredential,
   resetForTesting as resetAccounts,
 } from '../../data/account';
 import {
@@ -19,10 +16,10 @@ import {
   ServerCache,
 } from '../../data/server';
 import { resetForTesting as resetTokens, TokenManager, type TimerHandle } from '../../data/token';
-import { setDialogPresenter, type DialogRequest } from '../../platform/dialog';
+import { setDialogPresenter, type DialogRequest } from '../../presenters/dialog';
 import type { Os } from '../../platform/os';
 import { preferences } from '../../platform/preferences';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { Routes } from '../../router';
 import { settings } from '../../config/settings';
 import {
@@ -31,6 +28,7 @@ import {
 } from '../../../jest/helpers/recording-navigator';
 import { until } from '../../../jest/helpers/until';
 import { Vyk } from '../../vyk/vyk';
+import { enterprise, operator } from '../../../jest/helpers/accounts';
 import { LOGOUT_NOT_SAVED, type UserInfoDeps, UserInfoState } from './user-info-state';
 
 const SITE = settings().publicSiteUrl;
@@ -91,33 +89,6 @@ afterEach(() => {
   resetTokens();
   jest.restoreAllMocks();
 });
-
-const enterprise = (fields: Partial<ConstructorParameters<typeof EnterpriseCredential>[0]> = {}) =>
-  Account.of(
-    ENTERPRISE_LOGIN,
-    new EnterpriseCredential({
-      name: '张三',
-      account: '13800000000',
-      jwtToken: 'jwt-1',
-      jwtTokenExpireTime: 3600,
-      refreshTime: Date.now(),
-      refreshToken: 'refresh-1',
-      organName: '示例企业',
-      ...fields,
-    }),
-  );
-const operator = () =>
-  Account.of(
-    OPERATE_LOGIN,
-    new OperateCredential({
-      name: '李四',
-      account: 'op-admin',
-      jwtToken: 'jwt-op',
-      jwtTokenExpireTime: 3600,
-      refreshTime: Date.now(),
-      refreshToken: 'refresh-op',
-    }),
-  );
 
 async function logIn(account: Account | null, { auditing = false } = {}): Promise<void> {
   accounts.isAuditing = auditing;

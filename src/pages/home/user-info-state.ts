@@ -7,10 +7,11 @@ import {
 import { RecentAppletCache } from '../../data/recent-applets';
 import { ServerCache } from '../../data/server';
 import { TokenManager } from '../../data/token';
-import { showDialog, type DialogRequest } from '../../platform/dialog';
+import { showDialog, type DialogRequest } from '../../presenters/dialog';
 import { currentOs, type Os } from '../../platform/os';
 import { getPackageInfo, type PackageInfo } from '../../platform/package-info';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
+import type { NavigateArgs, RouteName } from '../../routes';
 import { Routes, type RouteContext } from '../../router';
 import { settings } from '../../config/settings';
 import { debugLog, errorText, warnLog } from '../../utils/log';
@@ -147,21 +148,22 @@ export class UserInfoState extends ScreenState {
   }
 
   /** Pushes a page once per control: quick taps do not stack copies of it. */
-  private open(path: string, params: Record<string, string>, what: string): void {
-    this.flows.run(what, () => Routes.navigateTo(this.context, path, { params }));
+  private open<N extends RouteName>(what: string, path: N, ...options: NavigateArgs<N>): void {
+    this.flows.run(what, () => Routes.navigateTo(this.context, path, ...options));
   }
 
   openDocument(): void {
-    this.open('/webview', { url: this.documentUrl }, 'the documentation centre');
+    this.open('the documentation centre', '/webview', { params: { url: this.documentUrl } });
   }
 
   openWorkOrder(): void {
     const route = this.os() === 'android' ? '/flutterwebview' : '/webview';
-    this.open(route, { url: this.workOrderUrl(), title: WORK_ORDER_TITLE }, 'the work order');
+    const params = { url: this.workOrderUrl(), title: WORK_ORDER_TITLE };
+    this.open('the work order', route, { params });
   }
 
   openChangeLog(): void {
-    this.open('/webview', { url: this.changeLogUrl }, 'the runtime change log');
+    this.open('the runtime change log', '/webview', { params: { url: this.changeLogUrl } });
   }
 
   /** "运行日志": the debug log's last lines, to hand to support. */
@@ -170,11 +172,11 @@ export class UserInfoState extends ScreenState {
   }
 
   openAgreement(): void {
-    this.open('/webview', { url: this.agreementUrl }, 'the service agreement');
+    this.open('the service agreement', '/webview', { params: { url: this.agreementUrl } });
   }
 
   openPrivacy(): void {
-    this.open('/webview', { url: this.privacyUrl }, 'the privacy policy');
+    this.open('the privacy policy', '/webview', { params: { url: this.privacyUrl } });
   }
 
   /** The "退出登录" / "登录" row. */

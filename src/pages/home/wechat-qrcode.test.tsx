@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { fileSystemFake } from '../../../jest/fakes/file-system';
 import { mediaLibraryFake } from '../../../jest/fakes/media-library';
 import { ONE_PIXEL_PNG_BASE64, viewShotFake } from '../../../jest/fakes/view-shot';
-import { subscribeToasts, type ToastRequest } from '../../platform/toast';
+import { subscribeToasts, type ToastRequest } from '../../presenters/toast';
 import { WechatQrCodePage } from './wechat-qrcode';
 
 const PNG = base64.decode(ONE_PIXEL_PNG_BASE64);

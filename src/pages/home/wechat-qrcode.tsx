@@ -2,10 +2,10 @@ import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCaptureRegion, type CaptureRegion } from '../../platform/view-capture';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import type { RouteContext } from '../../router';
 import { colors, spacing, typeSizes } from '../../theme';
-import { capturePng, isFailedCapture, saveImageBytes } from '../../utils/image';
+import { capturePng, isFailedCapture, saveImageBytes } from '../../media/image';
 import { warnLog } from '../../utils/log';
 import { AppBar } from '../../widget/app-bar';
 import { PrimaryButton } from '../../widget/ui/primary-button';

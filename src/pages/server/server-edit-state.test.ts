@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { cameraFake } from '../../../jest/fakes/camera';
 import { defaultServer, resetForTesting, Server, ServerCache } from '../../data/server';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { apiClient, HttpClient, initClient } from '../../rest/client';
 import { Routes } from '../../router';
 import {
@@ -19,8 +19,8 @@ import {
   recordNavigation,
   type RecordingNavigator,
 } from '../../../jest/helpers/recording-navigator';
-import { NO_CAMERA_MESSAGE } from '../../utils/permission';
-import { setQrScannerPresenter } from '../../widget/qr-scanner';
+import { NO_CAMERA_MESSAGE } from '../../media/permission';
+import { setQrScannerPresenter } from '../../presenters/qr-scanner';
 import {
   ALREADY_KNOWN,
   BAD_URL,

@@ -1,11 +1,11 @@
 import { Server, ServerCache } from '../../data/server';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { API_PREFIX, SERVICE_PATHS } from '../../model/service-paths';
 import { HttpClient } from '../../rest/client';
 import { Routes, type RouteContext } from '../../router';
 import { debugLog } from '../../utils/log';
-import { PermissionUtils } from '../../utils/permission';
-import { scanQrCode } from '../../widget/qr-scanner';
+import { PermissionUtils } from '../../media/permission';
+import { scanQrCode } from '../../presenters/qr-scanner';
 import { ScreenState } from '../../widget/screen-state';
 import { isJsonObject } from '../../utils/json';
 
@@ -24,7 +24,7 @@ export interface ServerEditOptions {
  * Adds a platform server, or changes one, after proving by a test request that the address
  * answers as a platform server. Nothing is stored unless that request succeeds.
  */
-export class ServerEditState extends ScreenState {
+export class ServerEditState extends ScreenState<'/server_edit'> {
   readonly cache: ServerCache;
   /** Adding a server: neither a name nor a URL was given. */
   readonly addingMode: boolean;
@@ -36,7 +36,7 @@ export class ServerEditState extends ScreenState {
   private readonly http: HttpClient;
 
   constructor(
-    context: RouteContext | null,
+    context: RouteContext<'/server_edit'> | null,
     readonly givenName: string | null,
     readonly givenUrl: string | null,
     { http = new HttpClient() }: ServerEditOptions = {},
@@ -86,7 +86,7 @@ export class ServerEditState extends ScreenState {
     try {
       // Asked on every platform: without it the preview stays black on a fresh install.
       if (!(await PermissionUtils.camera())) return;
-      const text = await scanQrCode(this.context);
+      const text = await scanQrCode();
       debugLog('barcode:', text);
       if (text && text.startsWith('http')) this.setUrl(text);
     } catch (error) {

@@ -17,7 +17,7 @@ export function ServerEditPage({
   name,
   url,
 }: {
-  context: RouteContext | null;
+  context: RouteContext<'/server_edit'> | null;
   name: string | null;
   url: string | null;
 }) {

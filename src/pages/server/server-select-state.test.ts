@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { defaultServer, resetForTesting, Server, ServerCache } from '../../data/server';
 import { preferences } from '../../platform/preferences';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { apiClient, initClient } from '../../rest/client';
 import { Routes } from '../../router';
 import {
@@ -48,7 +48,7 @@ function opened(): { state: ServerSelectState; result: Promise<unknown> } {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const editorOpened = () => nav.opened.filter((o) => o.name === '/server_edit');
-const closeEditor = async (result: unknown) => {
+const closeEditor = async (result: boolean | null) => {
   Routes.pop({ routeKey: editorOpened().at(-1)!.key }, result);
   await settle();
 };

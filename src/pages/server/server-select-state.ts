@@ -1,5 +1,5 @@
 import { defaultServer, Server, ServerCache } from '../../data/server';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 import { initClient } from '../../rest/client';
 import { Routes, type RouteContext } from '../../router';
 import { debugLog } from '../../utils/log';
@@ -21,14 +21,17 @@ export const MENU_DELETE = 2;
 export type MenuValue = typeof MENU_EDIT | typeof MENU_DELETE;
 
 /** The known platform servers, the current one marked; choose, add, edit or delete one. */
-export class ServerSelectState extends ScreenState {
+export class ServerSelectState extends ScreenState<'/server_select'> {
   readonly cache: ServerCache;
   servers: Server[] = [];
   currentUrl: string | null = null;
   /** The open row menu: the row's server and where the row is. */
   menu: { server: Server; frame: RowFrame } | null = null;
 
-  constructor(context: RouteContext | null, cache: ServerCache = ServerCache.instance) {
+  constructor(
+    context: RouteContext<'/server_select'> | null,
+    cache: ServerCache = ServerCache.instance,
+  ) {
     super(context);
     this.cache = cache;
   }

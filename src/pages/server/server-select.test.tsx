@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { defaultServer, resetForTesting, Server, ServerCache } from '../../data/server';
-import { subscribeToasts } from '../../platform/toast';
+import { subscribeToasts } from '../../presenters/toast';
 import { recordNavigation } from '../../../jest/helpers/recording-navigator';
 import { ServerSelectPage } from './server-select';
 import { DEFAULT_LOCKED, HINT } from './server-select-state';

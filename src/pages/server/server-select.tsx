@@ -30,7 +30,7 @@ const pictures = {
 };
 
 /** "选择服务器": the known servers, the current one checked. */
-export function ServerSelectPage({ context }: { context: RouteContext | null }) {
+export function ServerSelectPage({ context }: { context: RouteContext<'/server_select'> | null }) {
   const state = useScreenState(() => new ServerSelectState(context));
   const frame = state.menu?.frame;
   return (

@@ -3,6 +3,7 @@
 export { EventChannel, MethodChannel } from './channels';
 export type { BroadcastStream, MethodCallHandler } from './channels';
 export { copyCodecValue, isCodecMap } from './codec';
+export { nameSimulatedChannels } from './transport';
 export { PlatformException } from './types';
 export type {
   CallReply,

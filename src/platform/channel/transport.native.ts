@@ -11,6 +11,11 @@ import type { ChannelTransport } from './types';
 
 export { CALL_EVENT, NATIVE_CHANNELS_MODULE, STREAM_EVENT } from './native-transport';
 
+/** The phone's channels go to native code, which knows its own names: nothing to do. */
+export function nameSimulatedChannels(
+  _names: () => { runtimeEvents: string; share: string },
+): void {}
+
 // The module is the app's own Expo module (modules/qv-native), where native code registers one
 // handler per channel; a module of the same name from the legacy bridge is used likewise.
 

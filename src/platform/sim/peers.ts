@@ -1,5 +1,4 @@
 import type { InProcessTransport } from '../channel/in-process';
-import { settings } from '../../config/settings';
 import { SimulatedAppletRuntime, RUNTIME_CHANNEL } from './runtime';
 import { SimulatedShareBridge } from './share-bridge';
 import { simulatedWeChat } from './wechat';
@@ -12,8 +11,18 @@ export interface SimulatedPeers {
   shareBridge: SimulatedShareBridge;
 }
 
-export function installSimulatedPeers(transport: InProcessTransport): SimulatedPeers {
-  const { channels } = settings();
+/** The build's names of the channels the simulated peers answer on. */
+export interface SimulatedChannelNames {
+  /** The runtime's event channel. */
+  runtimeEvents: string;
+  /** The share bridge's method channel. */
+  share: string;
+}
+
+export function installSimulatedPeers(
+  transport: InProcessTransport,
+  channels: SimulatedChannelNames,
+): SimulatedPeers {
   const runtime = new SimulatedAppletRuntime(transport, { eventChannel: channels.runtimeEvents });
   const shareBridge = new SimulatedShareBridge(transport, { channel: channels.share });
   transport.attachPeer(RUNTIME_CHANNEL, runtime);

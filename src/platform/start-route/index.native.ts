@@ -1,4 +1,4 @@
-// The phone builds always start at the splash's own target.
-export function takeStartRoute(): string | null {
-  return null;
+// The phone builds are opened by no address: they always start at the splash's own target.
+export function startHash(): string {
+  return '';
 }

@@ -1,5 +1,5 @@
 import type { RouteContext } from '../../router';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../presenters/toast';
 import { ScreenState } from '../../widget/screen-state';
 import { calcPassDay, timeTip, tipColor } from './schedule-dates';
 import { storeAction } from './store-action';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { sqliteFake } from '../../../jest/fakes/sqlite';
-import { subscribeToasts, type ToastRequest } from '../../platform/toast';
+import { subscribeToasts, type ToastRequest } from '../../presenters/toast';
 import { AddState, EMPTY_TITLE, NO_DAY, TASK_ADDED, TODO_ADDED } from './add-state';
 import { HomeState } from './home-state';
 import { DoneListState, TaskListState, TodoListState } from './list-state';

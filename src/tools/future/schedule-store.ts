@@ -4,7 +4,7 @@
 import { base16 } from '@scure/base';
 
 import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sqlite';
-import { showCenterToast } from '../../platform/toast';
+import { showCenterToast } from '../../presenters/toast';
 
 export const columnId = '_id';
 /** Shown once when a schedule database was found damaged and made anew. */

@@ -8,7 +8,7 @@ import {
   setCustomDialogPresenter,
   type CustomDialogName,
   type CustomDialogRequest,
-} from './presenter';
+} from '../../presenters/custom-dialog';
 import type { CustomDialogComponentProps } from './types';
 
 const DIALOGS: { [K in CustomDialogName]: ComponentType<CustomDialogComponentProps<K>> } = {

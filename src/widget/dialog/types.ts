@@ -1,4 +1,8 @@
-import type { CustomDialogName, CustomDialogProps, CustomDialogResult } from './presenter';
+import type {
+  CustomDialogName,
+  CustomDialogProps,
+  CustomDialogResult,
+} from '../../presenters/custom-dialog';
 
 /** What the custom dialog host hands a dialog: its props and the function that closes it. */
 export type CustomDialogComponentProps<K extends CustomDialogName> = CustomDialogProps<K> & {

@@ -16,7 +16,7 @@ import { colors } from '../../theme';
 import { _AndroidUpdateDialogState } from './android-update-dialog';
 import { UPDATE_HINT_TEXT } from './android-update-hint-dialog';
 import { CustomDialogHost } from './custom-dialog-host';
-import { showCustomDialog, type CustomDialogRequest } from './presenter';
+import { showCustomDialog, type CustomDialogRequest } from '../../presenters/custom-dialog';
 
 /** The package file in the external files directory (a new temporary one for each test). */
 const target = () => externalFilesFake.directory + '/corvanth.apk';
@@ -42,7 +42,7 @@ async function open<T>(request: CustomDialogRequest): Promise<{ result: Promise<
   await render(<CustomDialogHost />);
   let result!: Promise<T | null>;
   await act(async () => {
-    result = showCustomDialog(null, request) as Promise<T | null>;
+    result = showCustomDialog(request) as Promise<T | null>;
   });
   return { result };
 }

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AccountCache } from '../data/account';
-import { LoginPage } from '../pages/account/login';
-import { PaperScreen, paperTheme } from './paper-screen';
+import { LoginPage } from './account/login';
+import { PaperScreen, paperTheme } from '../widget/paper-screen';
 
 // While the splash waits its second, the browser does beforehand two kinds of work that would
 // otherwise fall into the navigation's task to the next screen:

@@ -1,4 +1,4 @@
-import { showToast, subscribeToasts, TOAST_MAX_CHARS } from './index';
+import { showToast, subscribeToasts, TOAST_MAX_CHARS } from './toast';
 
 // What a toast shows of a long text, and what the console line says of it.
 

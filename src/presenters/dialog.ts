@@ -1,5 +1,6 @@
-// Modal dialogs asked for outside the screens (the token refresh's expiry notice, applet
-// host requests). The dialog host at the app root presents them.
+// The dialog presenter: a modal dialog of a title, a message and buttons, asked for without
+// React (the token refresh's expiry notice, the logout confirmation). The dialog host at the
+// app root (widget/dialog-host) installs itself here and draws the dialog over the app.
 
 export interface DialogButton {
   text: string;

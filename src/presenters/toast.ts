@@ -1,7 +1,7 @@
-// Toasts are drawn by the toast host at the app root; services and screen states ask for
-// them here, so nothing below the screens needs React.
+// The toast presenter: services and screen states publish toasts here, without React; the
+// toast host at the app root (widget/toast-host) subscribes and draws each one over the app.
 
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../utils/log';
 
 export type ToastGravity = 'center' | 'bottom';
 export type ToastDuration = 'short' | 'long';

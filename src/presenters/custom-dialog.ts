@@ -1,11 +1,11 @@
-import type { DownloadedFile } from '../../platform/installer';
-import type { RouteContext } from '../../router';
-import { warnLog } from '../../utils/log';
+import type { DownloadedFile } from '../platform/installer';
+import { warnLog } from '../utils/log';
 
-// Dialogs with content of their own (the update dialogs), asked for by name from code that has
-// no React, and drawn by the custom dialog host at the app root. Each dialog is a component
-// that is handed its props and a close function; the caller's promise resolves with what the
-// dialog closed with, or null when it closed without an answer.
+// The custom dialog presenter: dialogs with content of their own (the update dialogs), asked
+// for by name without React. The custom dialog host at the app root (widget/dialog/
+// custom-dialog-host) installs itself here and draws the named dialog over the app, handing it
+// its props and a close function; the caller's promise resolves with what the dialog closed
+// with, or null when it closed without an answer.
 
 /** The dialogs the host can draw: what each takes and what it closes with. */
 export interface CustomDialogTypes {
@@ -42,13 +42,12 @@ export function setCustomDialogPresenter(next: CustomDialogPresenter | null): vo
   presenter = next;
 }
 
-/** Shows the named dialog over the screen of `context`; resolves when the dialog closes. */
+/** Shows the named dialog over the app; resolves when the dialog closes. */
 export function showCustomDialog<K extends CustomDialogName>(
-  context: RouteContext | null,
   request: CustomDialogRequest<K>,
 ): Promise<CustomDialogResult<K> | null> {
   if (!presenter) {
-    warnLog(request.name, ' from ', context?.routeKey ?? 'no screen', ': no custom dialog host');
+    warnLog(request.name, ': no custom dialog host');
     return Promise.reject(new NoCustomDialogHostError());
   }
   return presenter(request);

@@ -1,8 +1,8 @@
-import type { RouteContext } from '../router';
 import { warnLog } from '../utils/log';
 
-// The QR scanner is a full-screen layer drawn by the scanner host at the app root, so that a
-// screen state can ask for a scan without React. One scan is open at a time.
+// The QR scanner presenter: a scan asked for without React. The scanner host at the app root
+// (widget/qr-scanner-host) installs itself here and draws the scanner as a full-screen layer
+// over the app. One scan is open at a time.
 
 /** Opens the scanner; resolves with the first code seen, or null when it was left without one. */
 export type QrScannerPresenter = () => Promise<string | null>;
@@ -22,12 +22,12 @@ export class NoScannerHostError extends Error {
 }
 
 /**
- * Shows the scanner over the screen of `context`; resolves with the text of the first QR code
- * it reads (the scanner then closes), or null when the user closes it.
+ * Shows the scanner over the app; resolves with the text of the first QR code it reads (the
+ * scanner then closes), or null when the user closes it.
  */
-export function scanQrCode(context: RouteContext | null): Promise<string | null> {
+export function scanQrCode(): Promise<string | null> {
   if (!presenter) {
-    warnLog('scanQrCode from ', context?.routeKey ?? 'no screen', ': no scanner host');
+    warnLog('scanQrCode: no scanner host');
     return Promise.reject(new NoScannerHostError());
   }
   return presenter();

@@ -1,7 +1,6 @@
-import type { RouteContext } from '../router';
-
-// Modal progress dialogs: a spinner with a message, drawn by the progress dialog host at the
-// app root. A tap outside the dialog closes it. Callers show and hide it.
+// The progress dialog presenter: a modal spinner with a message, asked for without React. The
+// progress dialog host at the app root (widget/progress-dialog-host) installs itself here and
+// draws the dialog over the app. A tap outside the dialog closes it. Callers show and hide it.
 
 export const DEFAULT_PROGRESS_MESSAGE = '加载中…';
 
@@ -34,9 +33,6 @@ export class ProgressDialog {
     progressText: '',
   };
 
-  /** The screen the dialog belongs to. */
-  constructor(readonly context: RouteContext | null) {}
-
   isShowing(): boolean {
     return this.showing;
   }
@@ -63,7 +59,7 @@ export class ProgressDialog {
   }
 }
 
-/** A progress dialog for the screen of `context`, not yet shown. */
-export function createProgressDialog(context: RouteContext | null): ProgressDialog {
-  return new ProgressDialog(context);
+/** A progress dialog with the default message, not yet shown. */
+export function createProgressDialog(): ProgressDialog {
+  return new ProgressDialog();
 }

@@ -2,7 +2,7 @@ import { ServerCache } from '../data/server';
 import { galleryPermission, gallerySaver } from '../platform/gallery';
 import { viewCapture, type CaptureRegion } from '../platform/view-capture';
 import { API_PREFIX, servicePath } from '../model/service-paths';
-import { debugLog, errorText, warnLog } from './log';
+import { debugLog, errorText, warnLog } from '../utils/log';
 
 // Pictures: the service's picture references as addresses.
 

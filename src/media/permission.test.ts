@@ -1,5 +1,5 @@
 import { cameraFake } from '../../jest/fakes/camera';
-import { subscribeToasts } from '../platform/toast';
+import { subscribeToasts } from '../presenters/toast';
 import { NO_CAMERA_MESSAGE, PermissionUtils } from './permission';
 
 // PermissionUtils.camera over the phone's camera port, the system played by the expo-camera fake.

@@ -3,21 +3,22 @@ import { openRemembered, scanOpenRemembered } from '../data/recent-applets';
 import { defaultServer, ServerCache } from '../data/server';
 import type { RespMap } from '../model/resp';
 import { type CodecMap, type CodecValue, isCodecMap, PlatformException } from '../platform/channel';
-import { showCenterToast } from '../platform/toast';
+import { showCenterToast } from '../presenters/toast';
 import { apiClient } from '../rest/client';
 import { MASK } from '../rest/interceptors';
-import { decodeValue, firstParam, type QueryParams, Routes, type RouteContext } from '../router';
+import { callService, FAILED } from '../rest/error-text';
+import { firstParam, type QueryParams, Routes, type RouteContext } from '../router';
+import type { NavigateArgs, RouteName } from '../routes';
 import { settings } from '../config/settings';
-import { failureMessage } from '../utils/http';
-import { isJsonObject } from '../utils/json';
 import { debugLog, errorText, warnLog } from '../utils/log';
-import { PermissionUtils } from '../utils/permission';
+import { PermissionUtils } from '../media/permission';
 import { INVALID_REPLY, Vyk } from '../vyk/vyk';
-import { createProgressDialog, type ProgressDialog } from '../widget/progress-dialog';
-import { scanQrCode } from '../widget/qr-scanner';
+import { createProgressDialog } from '../presenters/progress-dialog';
+import { scanQrCode } from '../presenters/qr-scanner';
+import { addressParams, lastPathSegment, readIdeCode } from './scan-address';
 
-// Code scanning: the scan buttons of the home screens land here. The scanned text decides what
-// happens, in this order:
+// Code scanning: the scan buttons of the home screens call this flow. The scanned text decides
+// what happens, in this order:
 //   a web address whose "type" is "scanLogin"  → log a developer tool in with this account;
 //   a web address whose "type" is "scanOpen"   → open that applet version in the runtime;
 //   a WeChat mini-program code                 → the platform applet linked to it;
@@ -41,6 +42,9 @@ export const WRONG_SERVER = {
   errorTitle: '地址错误',
   errorMsg: 'IDE与Quorvane助手登录服务器地址不一致',
 };
+
+/** A failed scan login says the service's words, else the client's, else "失败". */
+const SCAN_LOGIN_TEXTS = { fallback: FAILED, thrown: 'answerOrPresenter' } as const;
 
 /** How long the runtime may take to resolve a WeChat code before the dialog gives up. */
 export const WX_PARSE_LIMIT_MS = 30_000;
@@ -85,154 +89,6 @@ function withinLimit<T>(
   });
 }
 
-/** What the parameters of a scanned web address came to. */
-type AddressParams =
-  | { kind: 'params'; params: QueryParams }
-  /** The text begins with "http" but is no address at all. */
-  | { kind: 'unparsable'; reason: string };
-
-const ABSOLUTE_HTTP = /^https?:\/\//i;
-const ABSOLUTE_ANY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
-const FORBIDDEN_IN_HOST = /[\s\u0000-\u001f\u007f<>[\]\\^|"`{}]/;
-
-/** Whether the text between "//" and the path is a host with an optional user and port. */
-function validAuthority(authority: string): boolean {
-  const host = authority.slice(authority.lastIndexOf('@') + 1);
-  let name = host;
-  let port = '';
-  if (host.startsWith('[')) {
-    const close = host.indexOf(']');
-    if (close < 0 || !/^[0-9A-Fa-f:.]+$/.test(host.slice(1, close))) return false;
-    const rest = host.slice(close + 1);
-    if (rest !== '' && !rest.startsWith(':')) return false;
-    name = host.slice(0, close + 1);
-    port = rest.slice(1);
-  } else {
-    const colon = host.lastIndexOf(':');
-    if (colon >= 0) {
-      name = host.slice(0, colon);
-      port = host.slice(colon + 1);
-    }
-    if (FORBIDDEN_IN_HOST.test(name)) return false;
-  }
-  return name !== '' && /^\d{0,5}$/.test(port) && (port === '' || Number(port) <= 65535);
-}
-
-/** The parts of an address with a scheme and "//": its authority and what follows it. */
-function splitAbsolute(address: string): { authority: string; rest: string } {
-  const start = address.indexOf('//') + 2;
-  const end = address.slice(start).search(/[/?#]/);
-  const stop = end < 0 ? address.length : start + end;
-  return { authority: address.slice(start, stop), rest: address.slice(stop) };
-}
-
-/** The query text of an address (between its first "?" and its "#"), "" when it has none. */
-function queryOf(address: string): string {
-  const main = address.split('#', 1)[0];
-  const q = main.indexOf('?');
-  return q < 0 ? '' : main.slice(q + 1);
-}
-
-/**
- * The parameters of a query as a URL parser reads them: pieces between "&", the name before
- * the first "=", "+" as a blank, then %XX escapes as UTF-8. An escape that does not decode
- * stays as written; bytes that are no UTF-8 become U+FFFD. Nothing here throws.
- */
-export function parseQuery(query: string): QueryParams {
-  const params: QueryParams = {};
-  for (const piece of query.split('&')) {
-    if (piece === '') continue;
-    const eq = piece.indexOf('=');
-    const [name, value] = (eq < 0 ? [piece, ''] : [piece.slice(0, eq), piece.slice(eq + 1)]).map(
-      (part) => decodeValue(part.replace(/\+/g, ' ')),
-    );
-    if (!Object.prototype.hasOwnProperty.call(params, name)) params[name] = [];
-    params[name].push(value);
-  }
-  return params;
-}
-
-/**
- * The query parameters that decide a web address: those of its fragment (the part after "#",
- * read as an address of its own) when it has one, else its own. A fragment that is a broken
- * address gives no parameters; those before the "#" never count then either.
- *
- * The parsing is our own rather than the URL class's: the phones' JavaScript runtime has only
- * a partial URL class, and every platform must read a code the same way.
- */
-export function addressParams(text: string): AddressParams {
-  if (!ABSOLUTE_HTTP.test(text)) {
-    return { kind: 'unparsable', reason: 'no "http://" or "https://" at its start' };
-  }
-  const { authority } = splitAbsolute(text);
-  if (!validAuthority(authority)) {
-    return { kind: 'unparsable', reason: `no valid host in ${JSON.stringify(authority)}` };
-  }
-  const hash = text.indexOf('#');
-  if (hash < 0) return { kind: 'params', params: parseQuery(queryOf(text)) };
-  const fragment = text.slice(hash + 1);
-  if (
-    (fragment.startsWith('//') || ABSOLUTE_ANY.test(fragment)) &&
-    !validAuthority(splitAbsolute(fragment.split('#', 1)[0]).authority)
-  ) {
-    warnLog('扫码：# 之后的部分不是有效的地址，不读取参数');
-    return { kind: 'params', params: {} };
-  }
-  return { kind: 'params', params: parseQuery(queryOf(fragment)) };
-}
-
-/** The last segment of an absolute address's path, decoded ("" when there is none). */
-export function lastPathSegment(text: string): string {
-  if (!ABSOLUTE_ANY.test(text)) return '';
-  const path = splitAbsolute(text).rest.split(/[?#]/, 1)[0];
-  return decodeValue(path.slice(path.lastIndexOf('/') + 1));
-}
-
-/** The members of a developer tool's applet code; each may be missing. */
-export interface IdeCode {
-  appId: string | null;
-  sequence: number | null;
-  domain: string | null;
-  path: string | null;
-  query: string | null;
-}
-
-/** Reads a developer tool's code: a JSON object whose members, when present, have their types. */
-export function readIdeCode(text: string): IdeCode {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    throw new Error('扫码内容既不是网址也不是 JSON：' + errorText(error));
-  }
-  if (!isJsonObject(json)) throw new Error('扫码内容的 JSON 不是对象');
-  const code = json;
-  const present = (key: string) => code[key] !== undefined && code[key] !== null;
-  const wrong = (key: string, kind: string) =>
-    new Error(`二维码的 "${key}" 应为${kind}：${JSON.stringify(code[key])}`);
-  const textOf = (key: string): string | null => {
-    const value = code[key];
-    if (!present(key)) return null;
-    if (typeof value !== 'string') throw wrong(key, '文本');
-    return value;
-  };
-  let sequence: number | null = null;
-  if (present('sequence')) {
-    if (!Number.isInteger(code.sequence)) throw wrong('sequence', '整数');
-    // A number past 2^53 has lost its digits on the way in: the runtime would get another
-    // sequence than the code names. The code opens as one without a sequence.
-    if (Number.isSafeInteger(code.sequence)) sequence = code.sequence as number;
-    else warnLog('二维码的 "sequence" 超出安全整数范围，按没有 sequence 处理');
-  }
-  return {
-    appId: textOf('appId'),
-    sequence,
-    domain: textOf('domain'),
-    path: textOf('path'),
-    query: textOf('query'),
-  };
-}
-
 /** The login confirmation page of a scan login, on the default server. */
 export function loginConfirmUrl(token: string, uuid: string): string {
   return (
@@ -250,8 +106,12 @@ function currentServerUrl(): string | null {
 }
 
 /** Opens a screen without waiting for it to close. */
-function open(context: RouteContext | null, path: string, params: Record<string, string>): void {
-  Routes.navigateTo(context, path, { params }).catch((error: unknown) =>
+function open<N extends RouteName>(
+  context: RouteContext | null,
+  path: N,
+  ...options: NavigateArgs<N>
+): void {
+  Routes.navigateTo(context, path, ...options).catch((error: unknown) =>
     warnLog('扫码：打开 ', path, ' 失败：', errorText(error)),
   );
 }
@@ -280,7 +140,7 @@ export class ScanActions {
   async scanCodeAction(context: RouteContext | null, refuseReview: boolean): Promise<void> {
     try {
       if (!(await PermissionUtils.camera())) return;
-      const text = await scanQrCode(context);
+      const text = await scanQrCode();
       debugLog('barcode:', text);
       if (text === null || text === '') return;
       if (text.startsWith('http')) await this.webAddress(context, text, refuseReview);
@@ -294,9 +154,9 @@ export class ScanActions {
    * Resolves a WeChat mini-program code to the platform applet linked to it and opens that.
    * A failure hides the progress dialog and fails the call.
    */
-  async handleWXAppletUrl(context: RouteContext | null, url: string): Promise<void> {
+  async handleWXAppletUrl(url: string): Promise<void> {
     const stillLoggedIn = AccountCache.instance.markLogin('微信小程序二维码解析');
-    const dialog = createProgressDialog(context);
+    const dialog = createProgressDialog();
     await dialog.show();
     try {
       debugLog('微信小程序二维码path：', lastPathSegment(url));
@@ -356,15 +216,15 @@ export class ScanActions {
     if (type === 'scanLogin') return this.scanLogin(context, params);
     if (type === 'scanOpen') return this.scanOpen(context, params, refuseReview);
     if (text.startsWith(settings().miniProgramQrPrefix)) {
-      return this.handleWXAppletUrl(context, text);
+      return this.handleWXAppletUrl(text);
     }
-    open(context, '/webview', { url: text });
+    open(context, '/webview', { params: { url: text } });
   }
 
   /** A developer tool asks to log in with this account: the confirmation page follows. */
   private async scanLogin(context: RouteContext | null, params: QueryParams): Promise<void> {
     const stillLoggedIn = AccountCache.instance.markLogin('扫码登录');
-    const dialog = createProgressDialog(context);
+    const dialog = createProgressDialog();
     await dialog.show();
     let request: Promise<RespMap>;
     const uuid = firstParam(params, 'uuid');
@@ -384,47 +244,35 @@ export class ScanActions {
     }
     // Not waited for: the answer acts on the screen the scan was started from, as long as the
     // member who scanned is still logged in.
-    request
-      .then(
-        (answer) => {
-          if (stillLoggedIn()) this.scanLoginAnswered(context, dialog, answer, uuid);
-          else dialog.hide();
-        },
-        (error: unknown) => {
-          dialog.hide();
-          if (stillLoggedIn()) showCenterToast(failureMessage(error));
-        },
-      )
+    callService(() => request, SCAN_LOGIN_TEXTS)
+      .then((outcome) => {
+        dialog.hide();
+        if (!stillLoggedIn()) return;
+        if (outcome.ok) this.scanLoginAnswered(context, outcome.answer, uuid);
+        else showCenterToast(outcome.message);
+      })
       .catch((error: unknown) => {
         dialog.hide();
         warnLog('扫码登录失败：', errorText(error));
       });
   }
 
-  private scanLoginAnswered(
-    context: RouteContext | null,
-    dialog: ProgressDialog,
-    answer: RespMap,
-    uuid: string | null,
-  ): void {
-    dialog.hide();
-    if (!answer.isOk) {
-      showCenterToast(answer.error || '失败');
-      return;
-    }
+  private scanLoginAnswered(context: RouteContext | null, answer: RespMap, uuid: string | null) {
     const token = answer.data?.tempToken;
     if (typeof token !== 'string' || token === '') {
       warnLog('扫码登录：应答里没有临时令牌 "tempToken"');
-      showCenterToast('失败');
+      showCenterToast(FAILED);
       return;
     }
     // The temporary token confirms the login: it never goes to the log in the clear.
     debugLog('token:', MASK);
     debugLog('url:', loginConfirmUrl(MASK, uuid ?? ''));
     open(context, '/webview', {
-      url: loginConfirmUrl(token, uuid ?? ''),
-      showAppBar: 'false',
-      showProgress: 'false',
+      params: {
+        url: loginConfirmUrl(token, uuid ?? ''),
+        showAppBar: 'false',
+        showProgress: 'false',
+      },
     });
   }
 
@@ -436,7 +284,7 @@ export class ScanActions {
   ): Promise<void> {
     const codeType = firstParam(params, 'codeType');
     if (refuseReview && codeType === 'review') {
-      open(context, '/applet_error', NO_REVIEW_RIGHT);
+      open(context, '/applet_error', { params: NO_REVIEW_RIGHT });
       return;
     }
     const raw = firstParam(params, 'info');
@@ -464,11 +312,11 @@ export class ScanActions {
     debugLog('二维码domain：', code.domain);
     debugLog('当前domain：', current);
     if (code.domain !== null && code.domain !== current) {
-      open(context, '/applet_error', WRONG_SERVER);
+      open(context, '/applet_error', { params: WRONG_SERVER });
       return;
     }
     if (code.appId === null) {
-      open(context, '/scan_result', { result: text });
+      open(context, '/scan_result', { params: { result: text } });
       return;
     }
     const reply = await openRemembered(
@@ -503,6 +351,6 @@ export function scanCodeAction(context: RouteContext | null, refuseReview: boole
 }
 
 /** Opens the platform applet linked to a WeChat mini-program code. */
-export function handleWXAppletUrl(context: RouteContext | null, url: string): Promise<void> {
-  return actions.handleWXAppletUrl(context, url);
+export function handleWXAppletUrl(url: string): Promise<void> {
+  return actions.handleWXAppletUrl(url);
 }

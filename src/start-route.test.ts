@@ -1,4 +1,4 @@
-import { START_ROUTES, onceOnly, startRouteFromHash } from './web';
+import { START_ROUTES, onceOnly, startRouteFromHash } from './start-route';
 
 describe('the start route of the browser build', () => {
   it.each([

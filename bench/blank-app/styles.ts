@@ -1,0 +1,48 @@
+import { StyleSheet } from 'react-native';
+
+// The floor's styles: its login, the home's bar, banner, grid and cards, and the tabs.
+
+export const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  login: { flex: 1, padding: 24, justifyContent: 'center', rowGap: 24 },
+  field: { height: 48, borderBottomWidth: 1, borderColor: '#DDDDDD', fontSize: 16 },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#4285F4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  barIcon: { width: 24, height: 24 },
+  barTitle: { flex: 1, textAlign: 'center', fontWeight: 'bold' },
+  page: { padding: 12, rowGap: 12, backgroundColor: '#F5F5F5' },
+  panel: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12 },
+  smallIcon: { width: 16, height: 16 },
+  banner: { height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  covers: { flexDirection: 'row', height: '100%' },
+  cover: { width: 366, height: '100%' },
+  coverTitle: { position: 'absolute', left: 12, bottom: 20, color: '#FFFFFF' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 64 },
+  dots: {
+    position: 'absolute',
+    bottom: 8,
+    flexDirection: 'row',
+    alignSelf: 'center',
+    columnGap: 6,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
+  hot: { width: '25%', aspectRatio: 0.9, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 54, height: 54, borderRadius: 12 },
+  hotName: { marginTop: 6, maxWidth: 65, fontSize: 12 },
+  cards: { flexDirection: 'row', columnGap: 12 },
+  card: { flex: 1, aspectRatio: 0.85, backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12 },
+  cardIcon: { width: 35, height: 35 },
+  avatar: { width: 56, height: 56 },
+  tabs: { flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 6, paddingBottom: 4 },
+  tabIcon: { width: 25, height: 25 },
+  tabTitle: { fontSize: 11 },
+});
