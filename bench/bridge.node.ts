@@ -8,6 +8,7 @@ import { nameSimulatedChannels, type CodecMap } from '../src/platform/channel';
 import { NativeTransport } from '../src/platform/channel/native-transport';
 import { type ExtensionApi, Vyk } from '../src/vyk/vyk';
 import { BenchNativeChannels, type NativeCall } from './node/native-channels';
+import { keepLine } from './node/kept-lines';
 import { nullConsole } from './node/null-console';
 import { median, pairRatios, reportRounds } from './report';
 
@@ -22,7 +23,8 @@ import { median, pairRatios, reportRounds } from './report';
 // on a phone. The direct calls are chained the same way. The app's log lines are built as
 // shipped and handed to console.log. For the figure with its target a console writes them to
 // the null device, and the direct calls write the same line, taken from the bridge's first
-// call, to the same console: one line per call each (their numbers are checked). A second
+// call, to the same console and keep it as the app keeps its lines (bench/node/kept-lines):
+// one line per call each (their numbers are checked). A second
 // figure has console.log do nothing more and the direct calls write nothing, which shows what
 // the bridge's own code costs. Batches of the two kinds take turns so that the load of the
 // machine falls on both alike; each pair of batches gives one ratio, after a warm-up long
@@ -139,6 +141,7 @@ async function main(): Promise<boolean> {
     const directWriting = () =>
       chained(forDirect, (call) => {
         nullDevice.console.log(bridgeLine);
+        keepLine(bridgeLine);
         return handler(call.args as CodecMap);
       });
 

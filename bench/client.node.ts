@@ -5,6 +5,7 @@ import { apiClient, initClient } from '../src/rest/client';
 import { appKey } from '../src/config/sdk-keys';
 import { jsonHandler, startLocalServer } from '../jest/helpers/local-server';
 import { API_PREFIX, SERVICE_PATHS } from '../src/model/service-paths';
+import { keepLine } from './node/kept-lines';
 import { nullConsole } from './node/null-console';
 import { median, reportRounds } from './report';
 
@@ -110,8 +111,10 @@ async function main(): Promise<boolean> {
       throw new Error('a secret in the log');
     const printed = async () => {
       quiet.console.log(requestLine);
+      keepLine(requestLine);
       await bare();
       quiet.console.log(answerLine);
+      keepLine(answerLine);
     };
     console.log = (...args: unknown[]) => {
       lines++;
