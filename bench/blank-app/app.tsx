@@ -401,6 +401,10 @@ function UserTab() {
         <Image source={pictures.arrow} style={styles.smallIcon} />
       </Panel>
       <Panel>
+        <Text>运行日志</Text>
+        <Image source={pictures.arrow} style={styles.smallIcon} />
+      </Panel>
+      <Panel>
         <Text>退出登录</Text>
       </Panel>
       <Text>服务协议 隐私政策</Text>
